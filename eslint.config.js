@@ -1,0 +1,100 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import reactHooks from 'eslint-plugin-react-hooks';
+
+const restrictedOutsideWorld = [
+  'setTimeout',
+  'setInterval',
+  'clearTimeout',
+  'clearInterval',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'fetch',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'crypto',
+  'performance',
+  'window',
+  'document',
+  'navigator',
+].map((name) => ({ name, message: 'Reach the outside world through a port handed in deps.' }));
+
+const restrictedClockSyntax = [
+  {
+    selector: "CallExpression[callee.object.name='Date'][callee.property.name='now']",
+    message: 'Use the Clock port.',
+  },
+  {
+    selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+    message: 'Use the Clock port.',
+  },
+  {
+    selector: "CallExpression[callee.object.name='Math'][callee.property.name='random']",
+    message: 'Use the secure random port.',
+  },
+];
+
+const layer = (files, patterns) => ({
+  files,
+  rules: { 'no-restricted-imports': ['error', { patterns }] },
+});
+
+const noDev = { group: ['**/dev/**', '**/dev'], message: 'src/ and dev/ never import each other.' };
+const noSrc = { group: ['**/src/**'], message: 'src/ and dev/ never import each other.' };
+const noUi = { group: ['**/ui/**', '**/ui'], message: 'Only the ui layer and main import ui/.' };
+const noApp = {
+  group: ['**/app/**', '**/app'],
+  message: 'app/ is wiring: only ui/ and main reach it.',
+};
+const noPlatform = {
+  group: ['**/platform/**', '**/platform'],
+  message: 'Screens never touch platform/.',
+};
+const noPlatformImpl = {
+  group: ['**/platform/**', '!**/platform/ports'],
+  message: 'Only port types cross into this layer.',
+};
+
+export default tseslint.config(
+  {
+    ignores: ['node_modules', 'dist', 'android', '.cert', 'test-results', 'playwright-report'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.strictTypeChecked,
+  {
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['**/*.js'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  {
+    files: ['src/**/*.tsx', 'src/ui/**/*.ts'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: reactHooks.configs.recommended.rules,
+  },
+  { files: ['src/**'], rules: { 'no-console': 'error' } },
+  layer(['src/ui/**'], [noDev, noPlatform]),
+  layer(['src/app/**'], [noDev, noUi, noPlatformImpl]),
+  layer(['src/core/**'], [noDev, noUi, noApp, noPlatformImpl]),
+  layer(['src/platform/**'], [noDev, noUi, noApp]),
+  layer(['src/main.tsx'], [noDev]),
+  layer(['dev/**'], [noSrc]),
+  {
+    files: ['src/core/**', 'src/app/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: {
+      'no-restricted-globals': ['error', ...restrictedOutsideWorld],
+      'no-restricted-syntax': ['error', ...restrictedClockSyntax],
+    },
+  },
+);

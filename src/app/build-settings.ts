@@ -1,0 +1,44 @@
+/** The settings fixed when the application is built. */
+export interface BuildSettings {
+  /** "ORLAM_AUTH_API": the access service origin, optionally with a path. */
+  readonly authApi: string;
+  /** "ORLAM_SUPPORT_CHAT": the address of the service's support chat. */
+  readonly supportChat: string;
+  /** "ORLAM_DOH_PRIMARY" and "ORLAM_DOH_SECONDARY": the DNS-over-HTTPS host names. */
+  readonly dohPrimary: string;
+  readonly dohSecondary: string;
+  /** "ORLAM_SAMPLE_DOMAIN": the domain used in sample addresses and hints. */
+  readonly sampleDomain: string;
+  /** "ORLAM_APP_VERSION": the version of the browser build (the phone reads its package). */
+  readonly appVersion: string;
+}
+
+/** Each setting's default, used when the build environment leaves it unset or empty. */
+export const buildSettingDefaults: BuildSettings = {
+  authApi: 'https://access.orlamvpn.example',
+  supportChat: 'https://t.me/orlamvpn_support',
+  dohPrimary: 'cloudflare-dns.com',
+  dohSecondary: 'dns.google',
+  sampleDomain: 'example.com',
+  appVersion: '0.1.0',
+};
+
+type Environment = Readonly<Record<string, string | boolean | undefined>>;
+
+function pick(env: Environment, name: string, fallback: string): string {
+  const value = env[name];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+/** Reads the settings from a build environment, taking the default for each one unset. */
+export function readBuildSettings(env: Environment): BuildSettings {
+  const d = buildSettingDefaults;
+  return {
+    authApi: pick(env, 'ORLAM_AUTH_API', d.authApi),
+    supportChat: pick(env, 'ORLAM_SUPPORT_CHAT', d.supportChat),
+    dohPrimary: pick(env, 'ORLAM_DOH_PRIMARY', d.dohPrimary),
+    dohSecondary: pick(env, 'ORLAM_DOH_SECONDARY', d.dohSecondary),
+    sampleDomain: pick(env, 'ORLAM_SAMPLE_DOMAIN', d.sampleDomain),
+    appVersion: pick(env, 'ORLAM_APP_VERSION', d.appVersion),
+  };
+}

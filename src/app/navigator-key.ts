@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+
+/** How a route lies above the home page. */
+export type RouteKind = 'page' | 'dialog' | 'sheet';
+
+/** A route to open: what it shows, given the function that closes it with a result. */
+export interface RouteSpec<R> {
+  readonly kind: RouteKind;
+  readonly render: (close: (result?: R) => void) => ReactNode;
+}
+
+/** The root navigator: an ordered stack of routes above the home page. */
+export interface RootNavigator {
+  /** Opens a route on top; resolves with its result when it closes (undefined when dismissed). */
+  push<R>(route: RouteSpec<R>): Promise<R | undefined>;
+  /** Closes the top route, if any, with the result. */
+  pop(result?: unknown): void;
+  /** Removes routes until only the home page is left, closing every dialog and sheet. */
+  popUntilFirst(): void;
+  /** How many routes lie above the home page. */
+  readonly depth: number;
+}
+
+/** Reaches the root navigator from outside any screen, once the root has mounted it. */
+export class NavigatorKey {
+  current: RootNavigator | null = null;
+}

@@ -1,0 +1,33 @@
+import { MissingPluginFailure } from '../core/shared/failures';
+import type {
+  EngineChannels,
+  EventChannel,
+  HttpClientFactory,
+  MethodChannel,
+  SecureStore,
+} from './ports';
+
+// Ports whose implementations have not been written yet answer as a platform without the plugin.
+
+export const missingChannel: MethodChannel = {
+  invoke: (method) => Promise.reject(new MissingPluginFailure(method)),
+};
+
+const silentEvents: EventChannel = { listen: () => () => undefined };
+
+export const missingEngine: EngineChannels = {
+  methods: missingChannel,
+  state: silentEvents,
+  alerts: silentEvents,
+};
+
+export const unavailableHttp: HttpClientFactory = () => ({
+  send: () => Promise.reject(new MissingPluginFailure('http')),
+  close: () => undefined,
+});
+
+export const unavailableSecureStore: SecureStore = {
+  get: () => Promise.reject(new MissingPluginFailure('secureStore.get')),
+  set: () => Promise.reject(new MissingPluginFailure('secureStore.set')),
+  remove: () => Promise.reject(new MissingPluginFailure('secureStore.remove')),
+};

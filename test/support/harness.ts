@@ -1,0 +1,39 @@
+import { Container, type Override } from '../../src/app/container';
+import { createNodePlatform, type NodePlatform } from '../../src/platform/node-platform';
+import type { SimulatedDevice } from '../../src/platform/sim/simulated-device';
+import { tempDir } from './temp-dir';
+
+/** A container over the Node bundle on a fresh data folder, torn down by `dispose`. */
+export interface TestApp {
+  readonly container: Container;
+  readonly platform: NodePlatform;
+  readonly dataDir: string;
+  dispose(): void;
+}
+
+export interface TestAppOptions {
+  readonly dataDir?: string;
+  readonly device?: SimulatedDevice;
+  readonly overrides?: readonly Override[];
+  /** Replaces ports of the Node bundle (a scripted one, say). */
+  readonly platform?: (platform: NodePlatform) => NodePlatform;
+}
+
+/** Makes a container the way `main` does, over the Node platform bundle. */
+export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const dataDir = options.dataDir ?? (await tempDir());
+  const base = createNodePlatform({
+    dataDir,
+    ...(options.device === undefined ? {} : { device: options.device }),
+  });
+  const platform = options.platform?.(base) ?? base;
+  const container = new Container(platform, { overrides: options.overrides ?? [] });
+  return {
+    container,
+    platform,
+    dataDir,
+    dispose: () => {
+      container.dispose();
+    },
+  };
+}

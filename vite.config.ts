@@ -1,0 +1,13 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { loadOrCreateCertificate } from './dev/certificate';
+
+export default defineConfig(async () => {
+  const tls = await loadOrCreateCertificate('.cert');
+  return {
+    plugins: [react()],
+    server: { https: tls, host: 'localhost', port: 5173 },
+    preview: { https: tls, host: 'localhost', port: 4173 },
+    build: { target: 'es2022' },
+  };
+});
