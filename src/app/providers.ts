@@ -1,5 +1,6 @@
 import { PrefsStore } from '../core/prefs/prefs-store';
-import { futureEntry, plainEntry } from './container';
+import { futureEntry, holderEntry, plainEntry } from './container';
+import { StandInPreferences } from './stand-ins';
 import { readBuildSettings } from './build-settings';
 import { NavigatorKey } from './navigator-key';
 
@@ -15,3 +16,15 @@ export const prefsStoreProvider = futureEntry('prefsStore', (ref) =>
 
 /** The key of the root navigator. */
 export const navigatorKeyProvider = plainEntry('navigatorKey', () => new NavigatorKey());
+
+/** The user preferences holder (stand-in until the real controller is wired). */
+export const preferencesControllerProvider = holderEntry(
+  'preferencesController',
+  () => new StandInPreferences(),
+);
+
+/** Completes when the preferences have loaded. */
+export const preferencesReadyProvider = futureEntry(
+  'preferencesReady',
+  (ref) => ref.watch(preferencesControllerProvider.holder).ready,
+);
