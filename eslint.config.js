@@ -40,15 +40,21 @@ const layer = (files, patterns) => ({
   rules: { 'no-restricted-imports': ['error', { patterns }] },
 });
 
-const noDev = { group: ['**/dev/**', '**/dev'], message: 'src/ and dev/ never import each other.' };
+const noDev = {
+  group: ['**/dev/**', '**/dev', '!@*/**'],
+  message: 'src/ and dev/ never import each other.',
+};
 const noSrc = { group: ['**/src/**'], message: 'src/ and dev/ never import each other.' };
-const noUi = { group: ['**/ui/**', '**/ui'], message: 'Only the ui layer and main import ui/.' };
+const noUi = {
+  group: ['**/ui/**', '**/ui', '!@*/**'],
+  message: 'Only the ui layer and main import ui/.',
+};
 const noApp = {
-  group: ['**/app/**', '**/app'],
+  group: ['**/app/**', '**/app', '!@*/**'],
   message: 'app/ is wiring: only ui/ and main reach it.',
 };
 const noPlatform = {
-  group: ['**/platform/**', '**/platform'],
+  group: ['**/platform/**', '**/platform', '!@*/**'],
   message: 'Screens never touch platform/.',
 };
 const noPlatformImpl = {

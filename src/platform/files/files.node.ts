@@ -2,9 +2,9 @@ import { constants } from 'node:fs';
 import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import type { FileReader, FileWriter, Files, Folders } from '../ports';
+import { strictUtf8 } from './bytes';
 
 const READ_CHUNK_BYTES = 64 * 1024;
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** Standard folders inside one data folder: support/, cache/ and tmp/. */
 export function createNodeFolders(dataDir: string): Folders {

@@ -1,14 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { PlatformPrefs, PlatformPrefsValue } from '../ports';
-
-function isPrefsValue(value: unknown): value is PlatformPrefsValue {
-  return (
-    typeof value === 'string' ||
-    typeof value === 'boolean' ||
-    typeof value === 'number' ||
-    (Array.isArray(value) && value.every((item) => typeof item === 'string'))
-  );
-}
+import { isPlatformPrefsValue } from './prefs-value';
 
 /**
  * The platform preference store of a Node run: a JSON object in a file that a test or tool
@@ -27,7 +19,7 @@ export function createNodePlatformPrefs(path: string): PlatformPrefs {
       const entries = new Map<string, PlatformPrefsValue>();
       if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
         for (const [key, value] of Object.entries(parsed)) {
-          if (isPrefsValue(value)) entries.set(key, value);
+          if (isPlatformPrefsValue(value)) entries.set(key, value);
         }
       }
       return entries;

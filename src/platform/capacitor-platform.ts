@@ -1,0 +1,51 @@
+import { App } from '@capacitor/app';
+import type { Platform } from './ports';
+import { createSystemClock } from './clock/system-clock';
+import { createCapacitorFiles, createCapacitorFolders } from './files/files.capacitor';
+import { createCapacitorPlatformPrefs } from './platform-prefs/platform-prefs.capacitor';
+import { createWebRandom } from './random/web-random';
+import { createCapacitorSystemChrome } from './system-chrome/system-chrome.capacitor';
+import { Signal } from './sim/signal';
+import { missingChannel, missingEngine, unavailableHttp, unavailableSecureStore } from './missing';
+
+/** The Platform bundle of the phone: Capacitor's plugins and the app's native plugins. */
+export function createCapacitorPlatform(): Platform {
+  const resumed = new Signal();
+  const back = new Signal();
+  const localeChanged = new Signal();
+  void App.addListener('resume', () => {
+    resumed.emit();
+  });
+  void App.addListener('backButton', () => {
+    back.emit();
+  });
+  window.addEventListener('languagechange', () => {
+    localeChanged.emit();
+  });
+  return {
+    kind: 'capacitor',
+    clock: createSystemClock(),
+    folders: createCapacitorFolders(),
+    files: createCapacitorFiles(),
+    secureStore: unavailableSecureStore,
+    platformPrefs: createCapacitorPlatformPrefs(),
+    http: unavailableHttp,
+    urlOpener: {
+      open: (url) => Promise.resolve(window.open(url, '_blank', 'noopener') !== null),
+    },
+    appInfo: { version: async () => (await App.getInfo()).version },
+    lifecycle: { onResume: (listener) => resumed.add(listener) },
+    backGesture: {
+      onBack: (listener) => back.add(listener),
+      exitApp: () => void App.exitApp(),
+    },
+    systemChrome: createCapacitorSystemChrome(),
+    locale: {
+      current: () => navigator.language,
+      onChange: (listener) => localeChanged.add(listener),
+    },
+    random: createWebRandom(),
+    host: missingChannel,
+    engine: missingEngine,
+  };
+}
