@@ -1,0 +1,68 @@
+import type { TextTable } from './text-table';
+
+/** The supported languages, in order: English first, it is also the fallback. */
+export const supportedLanguages = ['en', 'ru'] as const;
+
+/** A supported language code. */
+export type SupportedLanguage = (typeof supportedLanguages)[number];
+
+/**
+ * The current language code of a locale tag, with deprecated codes mapped to their current forms
+ * ("iw" → "he", "in" → "id"); null for a tag that is not a locale.
+ */
+export function languageOf(tag: string): string | null {
+  try {
+    const [canonical] = Intl.getCanonicalLocales(tag.replace(/_/g, '-'));
+    return canonical === undefined ? null : (canonical.split('-')[0] ?? null);
+  } catch {
+    return null;
+  }
+}
+
+/** True when the locale's language is English or Russian, whatever its country or script. */
+export function isSupportedLocale(tag: string): boolean {
+  return supportedLanguages.some((language) => language === languageOf(tag));
+}
+
+/**
+ * The language the application speaks: the chosen one when set, else the first supported
+ * language equal to the device's, else English.
+ */
+export function resolveLanguage(
+  chosen: string | null,
+  deviceLocale: string | null,
+): SupportedLanguage {
+  const tag = chosen ?? deviceLocale;
+  const language = tag === null ? null : languageOf(tag);
+  return supportedLanguages.find((supported) => supported === language) ?? 'en';
+}
+
+/** Texts in one language; made afresh wherever a screen needs them, never stored. */
+export class DesktopStrings {
+  constructor(
+    readonly languageCode: string,
+    private readonly _table: TextTable,
+  ) {}
+
+  /** The text of `key` in this language, else in English, else the key itself. */
+  text(key: string): string {
+    return this._table[this.languageCode]?.[key] ?? this._table.en?.[key] ?? key;
+  }
+
+  /** `text(key)` with every "{n}" replaced by the decimal form of `n`. */
+  count(key: string, n: number): string {
+    return this.text(key).replaceAll('{n}', String(n));
+  }
+}
+
+/** The marker that tells the UI toolkit which language the application speaks. */
+export class AppLocalizations {
+  constructor(readonly locale: string) {}
+}
+
+/** Registers English and Russian with the UI toolkit's own controls. */
+export const appLocalizationsDelegate = {
+  isSupported: isSupportedLocale,
+  load: (locale: string): AppLocalizations => new AppLocalizations(locale),
+  shouldReload: (): boolean => false,
+};
