@@ -1,0 +1,233 @@
+import { FormatFailure } from '../shared/failures';
+import { Instant } from '../shared/instant';
+import {
+  isJsonObject,
+  optionalMember,
+  requireString,
+  type JsonObject,
+} from '../shared/json-members';
+import { ReserveRoute } from '../settings/settings-state';
+
+const maxDevices = 10;
+const maxLeaseMicros = 300_000_000;
+
+/** The message of the format failure for a session that fails the whole-record checks. */
+export const invalidAccessSession = 'Invalid access session';
+
+function requireText(object: JsonObject, name: string): string {
+  return requireString(object[name], `"${name}"`);
+}
+
+function optionalText(object: JsonObject, name: string): string | null {
+  return optionalMember(object, name, 'string') ?? null;
+}
+
+function requireInstant(object: JsonObject, name: string): Instant {
+  return Instant.parse(requireText(object, name));
+}
+
+function requireObjectList(object: JsonObject, name: string): readonly JsonObject[] {
+  const value = object[name];
+  if (!Array.isArray(value)) throw new TypeError(`"${name}" is not a list`);
+  return value.map((element: unknown) => {
+    if (!isJsonObject(element)) throw new TypeError(`"${name}" holds an element that is no object`);
+    return element;
+  });
+}
+
+/** One device signed in to the account. */
+export class AccessDevice {
+  readonly id: string;
+  readonly name: string;
+  readonly platform: string;
+  readonly lastSeenAt: Instant;
+
+  constructor(fields: { id: string; name: string; platform: string; lastSeenAt: Instant }) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.platform = fields.platform;
+    this.lastSeenAt = fields.lastSeenAt;
+  }
+
+  /** Reads all four fields; fails with TypeError on a missing or mistyped field, FormatFailure on a bad instant. */
+  static fromJson(object: JsonObject): AccessDevice {
+    return new AccessDevice({
+      id: requireText(object, 'id'),
+      name: requireText(object, 'name'),
+      platform: requireText(object, 'platform'),
+      lastSeenAt: requireInstant(object, 'lastSeenAt'),
+    });
+  }
+
+  /** Exactly the four fields in wire order, the instant in UTC. */
+  toJson(): { id: string; name: string; platform: string; lastSeenAt: string } {
+    return {
+      id: this.id,
+      name: this.name,
+      platform: this.platform,
+      lastSeenAt: this.lastSeenAt.toIsoString(),
+    };
+  }
+
+  /** A copy with the given fields replaced. */
+  copyWith(
+    changes: Partial<Pick<AccessDevice, 'id' | 'name' | 'platform' | 'lastSeenAt'>>,
+  ): AccessDevice {
+    return new AccessDevice({ ...this, ...changes });
+  }
+
+  /** True when every field is equal. */
+  equals(other: AccessDevice): boolean {
+    return (
+      this.id === other.id &&
+      this.name === other.name &&
+      this.platform === other.platform &&
+      this.lastSeenAt.equals(other.lastSeenAt)
+    );
+  }
+}
+
+/** The fields of an `AccessSession`. */
+export interface AccessSessionFields {
+  readonly token: string;
+  readonly deviceId: string;
+  readonly expiresAt: Instant;
+  readonly serverTime: Instant;
+  readonly leaseExpiresAt: Instant;
+  readonly devices: readonly AccessDevice[];
+  readonly email: string | null;
+  readonly accessKey: string | null;
+}
+
+/** The answer of sign-in and refresh: the token, the subscription end, the short lease and the account's devices. */
+export class AccessSession implements AccessSessionFields {
+  readonly token: string;
+  readonly deviceId: string;
+  readonly expiresAt: Instant;
+  readonly serverTime: Instant;
+  readonly leaseExpiresAt: Instant;
+  readonly devices: readonly AccessDevice[];
+  readonly email: string | null;
+  readonly accessKey: string | null;
+
+  constructor(fields: AccessSessionFields) {
+    this.token = fields.token;
+    this.deviceId = fields.deviceId;
+    this.expiresAt = fields.expiresAt;
+    this.serverTime = fields.serverTime;
+    this.leaseExpiresAt = fields.leaseExpiresAt;
+    this.devices = [...fields.devices];
+    this.email = fields.email;
+    this.accessKey = fields.accessKey;
+  }
+
+  /**
+   * Reads every field strictly (TypeError or FormatFailure of the failed field), then validates the
+   * whole session: fails with FormatFailure "Invalid access session".
+   */
+  static fromJson(object: JsonObject): AccessSession {
+    const session = new AccessSession({
+      token: requireText(object, 'token'),
+      deviceId: requireText(object, 'deviceId'),
+      expiresAt: requireInstant(object, 'expiresAt'),
+      serverTime: requireInstant(object, 'serverTime'),
+      leaseExpiresAt: requireInstant(object, 'leaseExpiresAt'),
+      devices: requireObjectList(object, 'devices').map((d) => AccessDevice.fromJson(d)),
+      email: optionalText(object, 'email'),
+      accessKey: optionalText(object, 'accessKey'),
+    });
+    if (!session._isValid()) throw new FormatFailure(invalidAccessSession);
+    return session;
+  }
+
+  private _isValid(): boolean {
+    const ids = new Set(this.devices.map((d) => d.id));
+    const lease = this.leaseExpiresAt.microsSince(this.serverTime);
+    return (
+      this.token !== '' &&
+      this.deviceId !== '' &&
+      this.devices.length <= maxDevices &&
+      ids.size === this.devices.length &&
+      ids.has(this.deviceId) &&
+      lease > 0 &&
+      lease <= maxLeaseMicros
+    );
+  }
+
+  /** The wire form, "email" and "accessKey" only when present; does not validate. */
+  toJson(): Record<string, unknown> {
+    return {
+      token: this.token,
+      deviceId: this.deviceId,
+      expiresAt: this.expiresAt.toIsoString(),
+      serverTime: this.serverTime.toIsoString(),
+      leaseExpiresAt: this.leaseExpiresAt.toIsoString(),
+      devices: this.devices.map((d) => d.toJson()),
+      ...(this.email === null ? {} : { email: this.email }),
+      ...(this.accessKey === null ? {} : { accessKey: this.accessKey }),
+    };
+  }
+
+  /** A copy with the given fields replaced (not validated). */
+  copyWith(changes: Partial<AccessSessionFields>): AccessSession {
+    return new AccessSession({ ...this, ...changes });
+  }
+
+  /** True when every field is equal, the devices in the same order. */
+  equals(other: AccessSession): boolean {
+    return (
+      this.token === other.token &&
+      this.deviceId === other.deviceId &&
+      this.expiresAt.equals(other.expiresAt) &&
+      this.serverTime.equals(other.serverTime) &&
+      this.leaseExpiresAt.equals(other.leaseExpiresAt) &&
+      this.devices.length === other.devices.length &&
+      this.devices.every((d, i) => other.devices[i]?.equals(d) === true) &&
+      this.email === other.email &&
+      this.accessKey === other.accessKey
+    );
+  }
+}
+
+function readReserveRoute(value: unknown): ReserveRoute | null {
+  if (value === ReserveRoute.reality) return ReserveRoute.reality;
+  if (value === ReserveRoute.websocket) return ReserveRoute.websocket;
+  return null;
+}
+
+/** One server location of the account's list. */
+export class VpnServerItem {
+  private constructor(
+    readonly id: string,
+    readonly countryCode: string,
+    readonly countryName: string,
+    readonly reserveRoute: ReserveRoute | null,
+  ) {}
+
+  /** Reads a location; fails with TypeError when "id" is not a text or an optional field has the wrong type. */
+  static fromJson(object: JsonObject): VpnServerItem {
+    const item = new VpnServerItem(
+      requireText(object, 'id'),
+      optionalText(object, 'countryCode') ?? '',
+      optionalText(object, 'countryName') ?? '',
+      readReserveRoute(object.reserveRoute),
+    );
+    // Checked so that a malformed list fails whole, though the values are not kept.
+    for (const name of ['cityName', 'flag', 'host']) optionalText(object, name);
+    for (const name of ['port', 'pingMs']) optionalMember(object, name, 'number');
+    return item;
+  }
+}
+
+/** The answer of "vpn/connect": the location's connection profile. */
+export class VpnConnectResult {
+  private constructor(readonly vlessUri: string) {}
+
+  /** Reads the answer; fails with TypeError when "serverId" or "vlessUri" is not a text or an optional field has the wrong type. */
+  static fromJson(object: JsonObject): VpnConnectResult {
+    requireText(object, 'serverId');
+    for (const name of ['countryName', 'cityName', 'flag', 'expiresAt']) optionalText(object, name);
+    optionalMember(object, 'pingMs', 'number');
+    return new VpnConnectResult(requireText(object, 'vlessUri'));
+  }
+}
