@@ -95,7 +95,7 @@ describe('AccessSession.fromJson', () => {
       FormatFailure,
     ],
   ])('fails reading %s with the error of that step', (_, changes, kind) => {
-    const error: unknown = (() => {
+    const error = (() => {
       try {
         AccessSession.fromJson(session(changes));
       } catch (e) {
@@ -105,6 +105,13 @@ describe('AccessSession.fromJson', () => {
     })();
     expect(error).toBeInstanceOf(kind);
     expect((error as Error).message).not.toBe('Invalid access session');
+  });
+
+  it('copies with changes, a null e-mail included', () => {
+    const read = AccessSession.fromJson(session({ email: 'a@b.c' }));
+    expect(read.copyWith({ email: null }).email).toBeNull();
+    expect(read.copyWith({ token: 't2' }).equals(read)).toBe(false);
+    expect(read.copyWith({}).equals(read)).toBe(true);
   });
 
   it('gives none for a missing e-mail and leaves it out when written', () => {

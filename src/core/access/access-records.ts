@@ -73,7 +73,12 @@ export class AccessDevice {
   copyWith(
     changes: Partial<Pick<AccessDevice, 'id' | 'name' | 'platform' | 'lastSeenAt'>>,
   ): AccessDevice {
-    return new AccessDevice({ ...this, ...changes });
+    return new AccessDevice({
+      id: changes.id ?? this.id,
+      name: changes.name ?? this.name,
+      platform: changes.platform ?? this.platform,
+      lastSeenAt: changes.lastSeenAt ?? this.lastSeenAt,
+    });
   }
 
   /** True when every field is equal. */
@@ -170,7 +175,18 @@ export class AccessSession implements AccessSessionFields {
 
   /** A copy with the given fields replaced (not validated). */
   copyWith(changes: Partial<AccessSessionFields>): AccessSession {
-    return new AccessSession({ ...this, ...changes });
+    const has = (k: keyof AccessSessionFields) => Object.hasOwn(changes, k);
+    // email and accessKey may be changed to null, so presence decides, not the value.
+    return new AccessSession({
+      token: changes.token ?? this.token,
+      deviceId: changes.deviceId ?? this.deviceId,
+      expiresAt: changes.expiresAt ?? this.expiresAt,
+      serverTime: changes.serverTime ?? this.serverTime,
+      leaseExpiresAt: changes.leaseExpiresAt ?? this.leaseExpiresAt,
+      devices: changes.devices ?? this.devices,
+      email: has('email') ? (changes.email ?? null) : this.email,
+      accessKey: has('accessKey') ? (changes.accessKey ?? null) : this.accessKey,
+    });
   }
 
   /** True when every field is equal, the devices in the same order. */
