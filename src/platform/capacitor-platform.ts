@@ -6,7 +6,8 @@ import { createCapacitorPlatformPrefs } from './platform-prefs/platform-prefs.ca
 import { createWebRandom } from './random/web-random';
 import { createCapacitorSystemChrome } from './system-chrome/system-chrome.capacitor';
 import { Signal } from './sim/signal';
-import { missingChannel, missingEngine, unavailableHttp, unavailableSecureStore } from './missing';
+import { missingChannel, missingEngine, unavailableHttp } from './missing';
+import { createCapacitorSecureStore } from './secure-store/secure-store.capacitor';
 
 /** The Platform bundle of the phone: Capacitor's plugins and the app's native plugins. */
 export function createCapacitorPlatform(): Platform {
@@ -27,7 +28,7 @@ export function createCapacitorPlatform(): Platform {
     clock: createSystemClock(),
     folders: createCapacitorFolders(),
     files: createCapacitorFiles(),
-    secureStore: unavailableSecureStore,
+    secureStore: createCapacitorSecureStore(),
     platformPrefs: createCapacitorPlatformPrefs(),
     http: unavailableHttp,
     urlOpener: {

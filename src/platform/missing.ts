@@ -1,11 +1,5 @@
 import { MissingPluginFailure } from '../core/shared/failures';
-import type {
-  EngineChannels,
-  EventChannel,
-  HttpClientFactory,
-  MethodChannel,
-  SecureStore,
-} from './ports';
+import type { EngineChannels, EventChannel, HttpClientFactory, MethodChannel } from './ports';
 
 // Ports whose implementations have not been written yet answer as a platform without the plugin.
 
@@ -25,9 +19,3 @@ export const unavailableHttp: HttpClientFactory = () => ({
   send: () => Promise.reject(new MissingPluginFailure('http')),
   close: () => undefined,
 });
-
-export const unavailableSecureStore: SecureStore = {
-  get: () => Promise.reject(new MissingPluginFailure('secureStore.get')),
-  set: () => Promise.reject(new MissingPluginFailure('secureStore.set')),
-  remove: () => Promise.reject(new MissingPluginFailure('secureStore.remove')),
-};

@@ -5,11 +5,14 @@ import { createNodeFiles, createNodeFolders } from './files/files.node';
 import { createNodePlatformPrefs } from './platform-prefs/platform-prefs.node';
 import { createWebRandom } from './random/web-random';
 import { SimulatedDevice } from './sim/simulated-device';
-import { missingChannel, missingEngine, unavailableHttp, unavailableSecureStore } from './missing';
+import { missingChannel, missingEngine, unavailableHttp } from './missing';
+import { createNodeSecureStore, type NodeSecureStore } from './secure-store/secure-store.node';
 
 /** The Node bundle, with the simulated device underneath for tests to drive. */
 export interface NodePlatform extends Platform {
   readonly device: SimulatedDevice;
+  /** Held in memory per data folder for the life of the process; tests read it back. */
+  readonly secureStore: NodeSecureStore;
 }
 
 /** Options of the Node bundle. */
@@ -29,7 +32,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     clock: createSystemClock(),
     folders: createNodeFolders(options.dataDir),
     files: createNodeFiles(),
-    secureStore: unavailableSecureStore,
+    secureStore: createNodeSecureStore(options.dataDir),
     platformPrefs: createNodePlatformPrefs(join(options.dataDir, 'platform-prefs.json')),
     http: unavailableHttp,
     urlOpener: device.urlOpener,

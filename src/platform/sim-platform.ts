@@ -5,7 +5,8 @@ import { createSimPlatformPrefs } from './platform-prefs/platform-prefs.sim';
 import { createWebRandom } from './random/web-random';
 import { SimulatedDevice } from './sim/simulated-device';
 import { connectBrowserToDevice } from './sim/browser-events';
-import { missingChannel, missingEngine, unavailableHttp, unavailableSecureStore } from './missing';
+import { missingChannel, missingEngine, unavailableHttp } from './missing';
+import { createSimSecureStore } from './secure-store/secure-store.sim';
 
 /** The browser bundle, with the simulated device underneath. */
 export interface SimPlatform extends Platform {
@@ -16,13 +17,14 @@ export interface SimPlatform extends Platform {
 export function createSimPlatform(appVersion: string): SimPlatform {
   const device = new SimulatedDevice({ locale: navigator.language, appVersion });
   connectBrowserToDevice(device);
+  const random = createWebRandom();
   return {
     kind: 'sim',
     device,
     clock: createSystemClock(),
     folders: createSimFolders(),
     files: createSimFiles(),
-    secureStore: unavailableSecureStore,
+    secureStore: createSimSecureStore({ indexedDB, subtle: crypto.subtle, random }),
     platformPrefs: createSimPlatformPrefs(localStorage),
     http: unavailableHttp,
     urlOpener: device.urlOpener,
@@ -31,7 +33,7 @@ export function createSimPlatform(appVersion: string): SimPlatform {
     backGesture: device.backGesture,
     systemChrome: device.systemChrome,
     locale: device.locale,
-    random: createWebRandom(),
+    random,
     host: missingChannel,
     engine: missingEngine,
   };
