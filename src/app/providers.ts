@@ -1,4 +1,6 @@
 import { PrefsStore } from '../core/prefs/prefs-store';
+import { SettingsController } from '../core/settings/settings-controller';
+import { SettingsRepository } from '../core/settings/settings-repository';
 import { futureEntry, holderEntry, plainEntry } from './container';
 import { StandInPreferences } from './stand-ins';
 import { readBuildSettings } from './build-settings';
@@ -16,6 +18,18 @@ export const prefsStoreProvider = futureEntry('prefsStore', (ref) =>
 
 /** The key of the root navigator. */
 export const navigatorKeyProvider = plainEntry('navigatorKey', () => new NavigatorKey());
+
+/** The settings repository over the preference store; null until the store has opened. */
+export const settingsRepositoryProvider = plainEntry('settingsRepository', (ref) => {
+  const store = ref.watch(prefsStoreProvider);
+  return store.status === 'data' ? new SettingsRepository(store.value) : null;
+});
+
+/** The routing and protocol settings; made again (restoring) once the repository appears. */
+export const settingsControllerProvider = holderEntry(
+  'settingsController',
+  (ref) => new SettingsController(ref.watch(settingsRepositoryProvider)),
+);
 
 /** The user preferences holder (stand-in until the real controller is wired). */
 export const preferencesControllerProvider = holderEntry(
