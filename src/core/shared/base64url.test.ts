@@ -1,0 +1,30 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { encodeBase64Url } from './base64url';
+
+const bytes = (text: string) => new TextEncoder().encode(text);
+
+describe('encodeBase64Url', () => {
+  it.each([
+    ['', ''],
+    ['f', 'Zg=='],
+    ['fo', 'Zm8='],
+    ['foo', 'Zm9v'],
+    ['foob', 'Zm9vYg=='],
+    ['\u00ff\u00fe?', 'w7_Dvj8='],
+  ])('encodes %j as %s', (text, encoded) => {
+    expect(encodeBase64Url(bytes(text))).toBe(encoded);
+  });
+
+  it('agrees with the RFC 4648 base64url alphabet for any bytes', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 64 }), (data) => {
+        const expected = Buffer.from(data)
+          .toString('base64')
+          .replaceAll('+', '-')
+          .replaceAll('/', '_');
+        expect(encodeBase64Url(data)).toBe(expected);
+      }),
+    );
+  });
+});

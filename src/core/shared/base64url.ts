@@ -1,0 +1,14 @@
+const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+/** The base64url form (RFC 4648 section 5) of `bytes`, with "=" padding. */
+export function encodeBase64Url(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 3) {
+    const left = bytes.length - i;
+    const chunk = ((bytes[i] ?? 0) << 16) | ((bytes[i + 1] ?? 0) << 8) | (bytes[i + 2] ?? 0);
+    out += alphabet.charAt(chunk >> 18) + alphabet.charAt((chunk >> 12) & 63);
+    out += left > 1 ? alphabet.charAt((chunk >> 6) & 63) : '=';
+    out += left > 2 ? alphabet.charAt(chunk & 63) : '=';
+  }
+  return out;
+}
