@@ -103,4 +103,9 @@ export default tseslint.config(
       'no-restricted-syntax': ['error', ...restrictedClockSyntax],
     },
   },
+  {
+    // Tests may reach every layer, the Node platform and the reference service.
+    files: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: { 'no-restricted-imports': 'off' },
+  },
 );

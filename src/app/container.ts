@@ -45,14 +45,14 @@ interface EntryCommon {
 export interface PlainEntry<T> extends EntryCommon {
   readonly kind: 'plain';
   readonly create: (ref: Ref) => T;
-  readonly equals: Equality<T>;
+  equals(a: T, b: T): boolean;
 }
 
 /** Recomputes a value from other entries each time they change. */
 export interface DerivedEntry<T> extends EntryCommon {
   readonly kind: 'derived';
   readonly create: (ref: Ref) => T;
-  readonly equals: Equality<T>;
+  equals(a: T, b: T): boolean;
 }
 
 /** Runs an asynchronous computation once; watching it yields an `AsyncValue`. */
@@ -63,15 +63,18 @@ export interface FutureEntry<T> extends EntryCommon {
   readonly future: Source<Promise<T>>;
 }
 
+/** The state type of a holder. */
+export type StateOf<H> = H extends StateHolder<infer S> ? S : never;
+
 /** Creates a state holder; watching it yields the holder's state. */
-export interface HolderEntry<H extends StateHolder<S>, S> extends EntryCommon {
+export interface HolderEntry<H extends StateHolder<unknown>> extends EntryCommon {
   readonly kind: 'holder';
   readonly create: (ref: Ref) => H;
   /** The holder object itself; changes only when the entry is created again. */
   readonly holder: Source<H>;
 }
 
-type AnyHolderEntry = HolderEntry<StateHolder<unknown>, unknown>;
+type AnyHolderEntry = HolderEntry<StateHolder<unknown>>;
 type AnyEntry = PlainEntry<unknown> | DerivedEntry<unknown> | FutureEntry<unknown> | AnyHolderEntry;
 
 type Projection = 'value' | 'object';
@@ -81,7 +84,8 @@ export interface Source<T> {
   readonly entry: AnyEntry;
   readonly projection: Projection;
   readonly select: ((value: unknown) => T) | null;
-  readonly equals: Equality<T>;
+  // A method, so that a source of a narrower type can stand where a wider one is expected.
+  equals(a: T, b: T): boolean;
 }
 
 const same = <T>(a: T, b: T): boolean => Object.is(a, b);
@@ -123,11 +127,11 @@ export function futureEntry<T>(
 }
 
 /** Declares a state holder entry. */
-export function holderEntry<H extends StateHolder<S>, S>(
+export function holderEntry<H extends StateHolder<unknown>>(
   name: string,
   create: (ref: Ref) => H,
-): HolderEntry<H, S> & Source<S> {
-  const entry = { kind: 'holder', name, create } as HolderEntry<H, S>;
+): HolderEntry<H> & Source<StateOf<H>> {
+  const entry = { kind: 'holder', name, create } as HolderEntry<H>;
   Object.defineProperty(entry, 'holder', {
     value: sourceOf(entry as unknown as AnyHolderEntry, 'object'),
   });
@@ -230,7 +234,7 @@ export class Container {
 
   /** The current value of a source; creates the entry when it does not exist yet. */
   read<T>(source: Source<T>): T {
-    const observation = this._observe(this._node(source.entry), source as Source<unknown>);
+    const observation = this._observe(this._node(source.entry), source);
     if (!observation.ok) throw observation.error;
     return observation.value as T;
   }
@@ -245,7 +249,7 @@ export class Container {
   /** Calls `listener(previous, next)` on every later change of the source (not for the current value). */
   listen<T>(source: Source<T>, listener: (previous: T, next: T) => void): () => void {
     const node = this._node(source.entry);
-    const watcher = this._addWatcher(node, source as Source<unknown>, (previous, next) => {
+    const watcher = this._addWatcher(node, source, (previous, next) => {
       if (previous.ok && next.ok) listener(previous.value as T, next.value as T);
     });
     return () => node.watchers.delete(watcher);
@@ -366,7 +370,7 @@ export class Container {
       watch: <T>(source: Source<T>): T => {
         const target = this._node(source.entry);
         if (alive()) {
-          own(target, source as Source<unknown>, () => {
+          own(target, source, () => {
             if (alive()) this._recreate(node);
           });
         }
@@ -374,7 +378,7 @@ export class Container {
       },
       read: <T>(source: Source<T>): T => this.read(source),
       listen: <T>(source: Source<T>, listener: (previous: T, next: T) => void): void => {
-        own(this._node(source.entry), source as Source<unknown>, (previous, next) => {
+        own(this._node(source.entry), source, (previous, next) => {
           if (alive() && previous.ok && next.ok) listener(previous.value as T, next.value as T);
         });
       },
