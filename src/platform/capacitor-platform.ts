@@ -6,7 +6,8 @@ import { createCapacitorPlatformPrefs } from './platform-prefs/platform-prefs.ca
 import { createWebRandom } from './random/web-random';
 import { createCapacitorSystemChrome } from './system-chrome/system-chrome.capacitor';
 import { Signal } from './sim/signal';
-import { missingChannel, missingEngine, unavailableHttp } from './missing';
+import { missingChannel, unavailableHttp } from './missing';
+import { createCapacitorEngineChannels } from './engine/engine-plugin';
 import { createCapacitorSecureStore } from './secure-store/secure-store.capacitor';
 
 /** The Platform bundle of the phone: Capacitor's plugins and the app's native plugins. */
@@ -47,6 +48,6 @@ export function createCapacitorPlatform(): Platform {
     },
     random: createWebRandom(),
     host: missingChannel,
-    engine: missingEngine,
+    engine: createCapacitorEngineChannels(),
   };
 }

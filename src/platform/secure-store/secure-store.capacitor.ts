@@ -1,21 +1,12 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { PlatformFailure } from '../../core/shared/failures';
+import { channelFailure } from '../capacitor-channel';
 import type { SecureStore } from '../ports';
 
-// The plugin's errors carry a code (StorageErrorType or Capacitor's own); the core sees them as
-// platform failures like those of every other channel.
-function asPlatformFailure(error: unknown): unknown {
-  if (error instanceof Error && 'code' in error && typeof error.code === 'string') {
-    return new PlatformFailure(error.code, error.message);
-  }
-  return error;
-}
-
-async function guarded<T>(operation: () => Promise<T>): Promise<T> {
+async function guarded<T>(name: string, operation: () => Promise<T>): Promise<T> {
   try {
     return await operation();
   } catch (error) {
-    throw asPlatformFailure(error);
+    throw channelFailure(name, error);
   }
 }
 
@@ -25,8 +16,8 @@ async function guarded<T>(operation: () => Promise<T>): Promise<T> {
  */
 export function createCapacitorSecureStore(): SecureStore {
   return {
-    get: (key) => guarded(() => SecureStorage.getItem(key)),
-    set: (key, value) => guarded(() => SecureStorage.setItem(key, value)),
-    remove: (key) => guarded(() => SecureStorage.removeItem(key)),
+    get: (key) => guarded('secureStore.get', () => SecureStorage.getItem(key)),
+    set: (key, value) => guarded('secureStore.set', () => SecureStorage.setItem(key, value)),
+    remove: (key) => guarded('secureStore.remove', () => SecureStorage.removeItem(key)),
   };
 }
