@@ -3,6 +3,8 @@ import { SettingsController } from '../core/settings/settings-controller';
 import { SettingsRepository } from '../core/settings/settings-repository';
 import { futureEntry, holderEntry, plainEntry } from './container';
 import { StandInPreferences } from './stand-ins';
+import { StandInAuth } from './auth-stand-in';
+import { StandInUpdateService } from './update-stand-in';
 import { readBuildSettings } from './build-settings';
 import { NavigatorKey } from './navigator-key';
 
@@ -41,4 +43,19 @@ export const preferencesControllerProvider = holderEntry(
 export const preferencesReadyProvider = futureEntry(
   'preferencesReady',
   (ref) => ref.watch(preferencesControllerProvider.holder).ready,
+);
+
+/** The authentication controller (stand-in until the real controller is wired). */
+export const authControllerProvider = holderEntry('authController', () => new StandInAuth());
+
+/** Completes when the authentication controller's start-up is over. */
+export const authReadyProvider = futureEntry(
+  'authReady',
+  (ref) => ref.watch(authControllerProvider.holder).ready,
+);
+
+/** The update service (stand-in until the real service is wired). */
+export const appUpdateServiceProvider = holderEntry(
+  'appUpdateService',
+  () => new StandInUpdateService(),
 );
