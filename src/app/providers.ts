@@ -1,17 +1,36 @@
 import { PrefsStore } from '../core/prefs/prefs-store';
+import { PreferencesController } from '../core/settings/preferences';
 import { SettingsController } from '../core/settings/settings-controller';
 import { SettingsRepository } from '../core/settings/settings-repository';
 import { futureEntry, holderEntry, plainEntry } from './container';
-import { StandInPreferences } from './stand-ins';
 import { StandInAuth } from './auth-stand-in';
 import { StandInUpdateService } from './update-stand-in';
 import { readBuildSettings } from './build-settings';
 import { NavigatorKey } from './navigator-key';
+import { buildTextTable } from '../core/i18n/text-table';
 
 /** The build-time settings. */
 export const buildSettingsProvider = plainEntry('buildSettings', () =>
   readBuildSettings(import.meta.env),
 );
+
+/** The localized text table, with the addresses of this build. */
+export const textTableProvider = plainEntry('textTable', (ref) => {
+  const settings = ref.watch(buildSettingsProvider);
+  return buildTextTable({
+    supportChat: settings.supportChat,
+    websiteHost: hostOf(settings.authApi),
+    sampleDomain: settings.sampleDomain,
+  });
+});
+
+function hostOf(address: string): string {
+  try {
+    return new URL(address).hostname;
+  } catch {
+    return address;
+  }
+}
 
 /** The preference store, opened once. */
 export const prefsStoreProvider = futureEntry('prefsStore', (ref) =>
@@ -33,10 +52,10 @@ export const settingsControllerProvider = holderEntry(
   (ref) => new SettingsController(ref.watch(settingsRepositoryProvider)),
 );
 
-/** The user preferences holder (stand-in until the real controller is wired). */
+/** The user preferences; loading starts at creation and awaits the preference store. */
 export const preferencesControllerProvider = holderEntry(
   'preferencesController',
-  () => new StandInPreferences(),
+  (ref) => new PreferencesController({ store: ref.read(prefsStoreProvider.future) }),
 );
 
 /** Completes when the preferences have loaded. */

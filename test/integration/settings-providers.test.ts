@@ -2,6 +2,8 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
+  preferencesControllerProvider,
+  preferencesReadyProvider,
   prefsStoreProvider,
   settingsControllerProvider,
   settingsRepositoryProvider,
@@ -50,6 +52,34 @@ describe('settings entries', () => {
     expect(app.container.read(settingsRepositoryProvider)).toBeNull();
     expect(app.container.read(settingsControllerProvider.holder)).toBe(first);
     expect(first.disposed).toBe(false);
+    app.dispose();
+  });
+});
+
+describe('preferences entries', () => {
+  async function appWith(stored: unknown) {
+    const app = await createTestApp();
+    await writeFile(
+      join(app.dataDir, 'platform-prefs.json'),
+      JSON.stringify({ 'settings.preferences': stored }),
+    );
+    return app;
+  }
+
+  it('become ready with the stored language', async () => {
+    const app = await appWith('{"localeCode": "ru"}');
+    expect(app.container.read(preferencesReadyProvider).status).toBe('loading');
+    await app.container.read(preferencesReadyProvider.future);
+    expect(app.container.read(preferencesReadyProvider).status).toBe('data');
+    expect(app.container.read(preferencesControllerProvider).localeCode).toBe('ru');
+    app.dispose();
+  });
+
+  it('fail readiness when the stored value is not a string', async () => {
+    const app = await appWith(true);
+    await expect(app.container.read(preferencesReadyProvider.future)).rejects.toThrow(TypeError);
+    expect(app.container.read(preferencesReadyProvider)).toMatchObject({ status: 'error' });
+    expect(app.container.read(preferencesControllerProvider).localeCode).toBeNull();
     app.dispose();
   });
 });

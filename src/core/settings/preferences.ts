@@ -1,0 +1,143 @@
+import { PrefsKeys, type PrefsStore } from '../prefs/prefs-store';
+import { decodeJsonObject, type JsonObject, optionalMember } from '../shared/json-members';
+import { StateHolderBase } from '../shared/state-holder';
+
+/** A display language the application offers. */
+export type LocaleCode = 'en' | 'ru';
+
+interface PreferencesFields {
+  readonly autoServerSwitch: boolean;
+  readonly hapticsEnabled: boolean;
+  /** null follows the device language. */
+  readonly localeCode: LocaleCode | null;
+  readonly privacyPolicyAccepted: boolean;
+  readonly onboardingCompleted: boolean;
+  readonly autoReconnect: boolean;
+}
+
+/** The user preferences; immutable, compared by value; `new PreferencesState()` is the initial state. */
+export class PreferencesState implements PreferencesFields {
+  readonly autoServerSwitch: boolean;
+  readonly hapticsEnabled: boolean;
+  readonly localeCode: LocaleCode | null;
+  readonly privacyPolicyAccepted: boolean;
+  readonly onboardingCompleted: boolean;
+  readonly autoReconnect: boolean;
+
+  constructor(
+    fields: { readonly [K in keyof PreferencesFields]?: PreferencesFields[K] | undefined } = {},
+  ) {
+    this.autoServerSwitch = fields.autoServerSwitch ?? true;
+    this.hapticsEnabled = fields.hapticsEnabled ?? true;
+    this.localeCode = fields.localeCode ?? null;
+    this.privacyPolicyAccepted = fields.privacyPolicyAccepted ?? false;
+    this.onboardingCompleted = fields.onboardingCompleted ?? false;
+    this.autoReconnect = fields.autoReconnect ?? false;
+  }
+
+  /** null stays null, "ru" gives "ru", any other code gives "en". */
+  static supportedLocale(code: string | null | undefined): LocaleCode | null {
+    if (code === null || code === undefined) return null;
+    return code === 'ru' ? 'ru' : 'en';
+  }
+
+  /**
+   * Reads the stored members, initial values for missing ones, "localeCode" through
+   * `supportedLocale`; throws `TypeError` on a member of the wrong type.
+   */
+  static fromJson(json: JsonObject): PreferencesState {
+    const bool = (key: keyof PreferencesFields): boolean | undefined =>
+      optionalMember(json, key, 'boolean');
+    const localeCode = PreferencesState.supportedLocale(
+      optionalMember(json, 'localeCode', 'string'),
+    );
+    return new PreferencesState({
+      autoServerSwitch: bool('autoServerSwitch'),
+      hapticsEnabled: bool('hapticsEnabled'),
+      localeCode,
+      privacyPolicyAccepted: bool('privacyPolicyAccepted'),
+      onboardingCompleted: bool('onboardingCompleted'),
+      autoReconnect: bool('autoReconnect'),
+    });
+  }
+
+  /** The six stored members in their order; "localeCode" null when following the device. */
+  toJson(): PreferencesFields {
+    return {
+      autoServerSwitch: this.autoServerSwitch,
+      hapticsEnabled: this.hapticsEnabled,
+      localeCode: this.localeCode,
+      privacyPolicyAccepted: this.privacyPolicyAccepted,
+      onboardingCompleted: this.onboardingCompleted,
+      autoReconnect: this.autoReconnect,
+    };
+  }
+
+  /** A copy with the given members changed; an explicit null `localeCode` clears the choice. */
+  copyWith(changes: {
+    readonly [K in keyof PreferencesFields]?: PreferencesFields[K];
+  }): PreferencesState {
+    return new PreferencesState({ ...this.toJson(), ...changes });
+  }
+
+  equals(other: PreferencesState): boolean {
+    const mine = this.toJson();
+    const theirs = other.toJson();
+    return (Object.keys(mine) as (keyof PreferencesFields)[]).every(
+      (key) => mine[key] === theirs[key],
+    );
+  }
+}
+
+/** What the preferences need: the preference store, once it has opened. */
+export interface PreferencesDeps {
+  readonly store: Promise<Pick<PrefsStore, 'getString' | 'setString'>>;
+}
+
+/**
+ * Holds the user preferences: loads them from the store at creation (`ready`) and stores them as
+ * one JSON text after every change.
+ */
+export class PreferencesController extends StateHolderBase<PreferencesState> {
+  /**
+   * Completes when the initial load is over, with or without a stored value (unreadable text is
+   * ignored); rejects when the store cannot be opened or its value is not a string.
+   */
+  readonly ready: Promise<void>;
+  private _localeChosen = false;
+
+  constructor(private readonly _deps: PreferencesDeps) {
+    super(new PreferencesState());
+    this.ready = this._load();
+    // The readiness entry reports a failure; this only keeps it from counting as unhandled.
+    this.ready.catch(() => undefined);
+  }
+
+  /** Publishes the language ("en", "ru", another code as "en", null for the device's), then stores it. */
+  async setLocale(code: string | null): Promise<void> {
+    this._localeChosen = true;
+    this.publish(this.state.copyWith({ localeCode: PreferencesState.supportedLocale(code) }));
+    const store = await this._deps.store;
+    if (this.disposed) return;
+    await store.setString(PrefsKeys.preferences, JSON.stringify(this.state.toJson()));
+  }
+
+  private async _load(): Promise<void> {
+    const store = await this._deps.store;
+    if (this.disposed) return;
+    const text = store.getString(PrefsKeys.preferences);
+    if (text === null) return;
+    const json = decodeJsonObject(text);
+    if (json === null) return;
+    let loaded: PreferencesState;
+    try {
+      loaded = PreferencesState.fromJson(json);
+    } catch {
+      return;
+    }
+    // A language chosen while the store was opening wins over the stored one.
+    this.publish(
+      this._localeChosen ? loaded.copyWith({ localeCode: this.state.localeCode }) : loaded,
+    );
+  }
+}
