@@ -1,6 +1,8 @@
+import fc from 'fast-check';
+
 // Links with the outbound they must give, or null where they must be refused.
 export const uuid = '3f2c9a1e-7b4d-4e8f-9a6b-1c2d3e4f5a6b';
-export const publicKey = 'Xo9hLpQ2vR7sT4uW1yZ3aB5cD6eF8gH0iJ-kL_mN2oP';
+const publicKey = 'Xo9hLpQ2vR7sT4uW1yZ3aB5cD6eF8gH0iJ-kL_mN2oP';
 const base = `vless://${uuid}@edge.example.net:443`;
 const head = `"type":"vless","tag":"proxy","server":"edge.example.net","server_port":443,"uuid":"${uuid}"`;
 const reality = `"reality":{"enabled":true,"public_key":"${publicKey}","short_id":""}`;
@@ -173,3 +175,45 @@ export const strictCases: ReadonlyArray<readonly [string, string]> = [
   ['raw space in the host', `vless://${uuid}@edge example.net:443#a b`],
   ['raw non-ASCII in the host', `vless://${uuid}@bücher.example:443#a b`],
 ];
+
+const parameter = fc.constantFrom(
+  'security=tls',
+  'security=reality',
+  'security=none',
+  `pbk=${publicKey}`,
+  'sid=ab12',
+  'type=ws',
+  'type=grpc',
+  'type=httpupgrade',
+  'type=http',
+  'type=raw',
+  'flow=xtls-rprx-vision',
+  'fp=chrome',
+  'fp=',
+  'alpn=h2,http/1.1',
+  'sni=cdn.example.org',
+  'serverName=',
+  'host=h.example',
+  'path=%2Fws',
+  'serviceName=svc',
+  'packetEncoding=xudp',
+  'allowInsecure=1',
+  'spx=%2F',
+  'bogus=1',
+);
+const hostArbitrary = fc.oneof(
+  fc.domain(),
+  fc.ipV4(),
+  fc.ipV6().map((a) => `[${a}]`),
+);
+// Links of varied hosts, ports and parameters, many of them acceptable.
+export const linkArbitrary = fc
+  .record({
+    host: hostArbitrary,
+    port: fc.integer({ min: 0, max: 70000 }),
+    query: fc.uniqueArray(parameter, { maxLength: 6, selector: (p) => p.split('=')[0] }),
+    name: fc.string(),
+  })
+  .map(
+    ({ host, port, query, name }) => `vless://${uuid}@${host}:${port}?${query.join('&')}#${name}`,
+  );

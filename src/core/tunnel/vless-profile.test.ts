@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { FormatFailure } from '../shared/failures';
-import { linkCases, nameCases, publicKey, strictCases, uuid } from './vless-profile.cases';
+import { linkArbitrary, linkCases, nameCases, strictCases, uuid } from './vless-profile.cases';
 import { VlessProfile } from './vless-profile';
 
 function rejection(text: string): unknown {
@@ -46,51 +46,10 @@ describe('VlessProfile.parse', () => {
   });
 });
 
-const parameter = fc.constantFrom(
-  'security=tls',
-  'security=reality',
-  'security=none',
-  `pbk=${publicKey}`,
-  'sid=ab12',
-  'type=ws',
-  'type=grpc',
-  'type=httpupgrade',
-  'type=http',
-  'type=raw',
-  'flow=xtls-rprx-vision',
-  'fp=chrome',
-  'fp=',
-  'alpn=h2,http/1.1',
-  'sni=cdn.example.org',
-  'serverName=',
-  'host=h.example',
-  'path=%2Fws',
-  'serviceName=svc',
-  'packetEncoding=xudp',
-  'allowInsecure=1',
-  'spx=%2F',
-  'bogus=1',
-);
-const hostArb = fc.oneof(
-  fc.domain(),
-  fc.ipV4(),
-  fc.ipV6().map((a) => `[${a}]`),
-);
-const linkArb = fc
-  .record({
-    host: hostArb,
-    port: fc.integer({ min: 0, max: 70000 }),
-    query: fc.uniqueArray(parameter, { maxLength: 6, selector: (p) => p.split('=')[0] }),
-    name: fc.string(),
-  })
-  .map(
-    ({ host, port, query, name }) => `vless://${uuid}@${host}:${port}?${query.join('&')}#${name}`,
-  );
-
 describe('VlessProfile.parse properties', () => {
   it('returns a profile or fails with "invalidVless", for any text', () => {
     fc.assert(
-      fc.property(fc.oneof(fc.string(), fc.string({ unit: 'grapheme' }), linkArb), (text) => {
+      fc.property(fc.oneof(fc.string(), fc.string({ unit: 'grapheme' }), linkArbitrary), (text) => {
         const error = rejection(text);
         if (error !== undefined) {
           expect(error).toBeInstanceOf(FormatFailure);
@@ -104,7 +63,7 @@ describe('VlessProfile.parse properties', () => {
   it('gives an id that decodes back to the link', () => {
     let accepted = 0;
     fc.assert(
-      fc.property(linkArb, (text) => {
+      fc.property(linkArbitrary, (text) => {
         if (rejection(text) !== undefined) return;
         accepted += 1;
         const profile = VlessProfile.parse(text);
