@@ -1,4 +1,5 @@
 import { PrefsStore } from '../core/prefs/prefs-store';
+import { InstalledAppsService } from '../core/settings/installed-apps';
 import { PreferencesController } from '../core/settings/preferences';
 import { SettingsController } from '../core/settings/settings-controller';
 import { SettingsRepository } from '../core/settings/settings-repository';
@@ -62,6 +63,17 @@ export const preferencesControllerProvider = holderEntry(
 export const preferencesReadyProvider = futureEntry(
   'preferencesReady',
   (ref) => ref.watch(preferencesControllerProvider.holder).ready,
+);
+
+/** Lists the installed applications through the native host. */
+export const installedAppsServiceProvider = plainEntry(
+  'installedAppsService',
+  (ref) => new InstalledAppsService({ host: ref.platform.host }),
+);
+
+/** The installed applications, fetched once per process; a failure stays a failure. */
+export const installedAppsProvider = futureEntry('installedApps', (ref) =>
+  ref.watch(installedAppsServiceProvider).fetchInstalledApps(),
 );
 
 /** The authentication controller (stand-in until the real controller is wired). */

@@ -2,12 +2,15 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
+  installedAppsProvider,
+  installedAppsServiceProvider,
   preferencesControllerProvider,
   preferencesReadyProvider,
   prefsStoreProvider,
   settingsControllerProvider,
   settingsRepositoryProvider,
 } from '../../src/app/providers';
+import { PlatformFailure } from '../../src/core/shared/failures';
 import { createTestApp } from '../support/harness';
 
 describe('settings entries', () => {
@@ -80,6 +83,36 @@ describe('preferences entries', () => {
     await expect(app.container.read(preferencesReadyProvider.future)).rejects.toThrow(TypeError);
     expect(app.container.read(preferencesReadyProvider)).toMatchObject({ status: 'error' });
     expect(app.container.read(preferencesControllerProvider).localeCode).toBeNull();
+    app.dispose();
+  });
+});
+
+describe('installed applications entries', () => {
+  it.each([
+    { answer: () => Promise.resolve([{ package: 'org.mail', name: 'Mail' }]), status: 'data' },
+    { answer: () => Promise.reject(new PlatformFailure('QUERY_FAILED', 'no')), status: 'error' },
+  ])('fetch once per process and keep the $status', async ({ answer, status }) => {
+    let calls = 0;
+    const app = await createTestApp({
+      platform: (platform) => ({
+        ...platform,
+        host: {
+          invoke: () => {
+            calls++;
+            return answer();
+          },
+        },
+      }),
+    });
+    const { container } = app;
+    await container.read(installedAppsProvider.future).catch(() => undefined);
+    await container
+      .read(installedAppsServiceProvider)
+      .fetchInstalledApps()
+      .catch(() => undefined);
+    await container.read(installedAppsProvider.future).catch(() => undefined);
+    expect(container.read(installedAppsProvider).status).toBe(status);
+    expect(calls).toBe(2);
     app.dispose();
   });
 });
