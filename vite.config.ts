@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { loadOrCreateCertificate } from './dev/certificate';
+import { loadOrCreateCertificate } from './dev/certificate.ts';
 
 export default defineConfig(async () => {
   const tls = await loadOrCreateCertificate('.cert');
   return {
     plugins: [react()],
+    envPrefix: ['VITE_', 'ORLAM_'],
     server: { https: tls, host: 'localhost', port: 5173 },
     preview: { https: tls, host: 'localhost', port: 4173 },
     build: { target: 'es2022' },
