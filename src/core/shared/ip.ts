@@ -1,8 +1,13 @@
 import ipaddr from 'ipaddr.js';
 
+// RFC 3986 IPv4address: four dec-octets. Checked here rather than by the library, which is
+// slow to refuse a host name.
+const decOctet = '(?:25[0-5]|2[0-4][0-9]|1[0-9][0-9]|[1-9]?[0-9])';
+const ipv4 = new RegExp(`^${decOctet}(?:\\.${decOctet}){3}$`);
+
 /** True for an IPv4 address in dotted form: four decimal parts 0..255, no leading zeros. */
 export function isIpv4Address(text: string): boolean {
-  return ipaddr.IPv4.isValidFourPartDecimal(text);
+  return ipv4.test(text);
 }
 
 /**

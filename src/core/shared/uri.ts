@@ -83,12 +83,17 @@ export function decodeFormQuery(query: string): Array<readonly [string, string]>
   for (const piece of query.split('&')) {
     if (piece === '') continue;
     const cut = piece.indexOf('=');
-    const name = percentDecode((cut < 0 ? piece : piece.slice(0, cut)).replaceAll('+', ' '));
-    const value = cut < 0 ? '' : percentDecode(piece.slice(cut + 1).replaceAll('+', ' '));
+    const name = decodeFormPart(cut < 0 ? piece : piece.slice(0, cut));
+    const value = cut < 0 ? '' : decodeFormPart(piece.slice(cut + 1));
     if (name === null || value === null) return null;
     pairs.push([name, value]);
   }
   return pairs;
+}
+
+function decodeFormPart(text: string): string | null {
+  const spaced = text.includes('+') ? text.replaceAll('+', ' ') : text;
+  return spaced.includes('%') ? percentDecode(spaced) : spaced;
 }
 
 interface Authority {
