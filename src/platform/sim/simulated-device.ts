@@ -6,6 +6,7 @@ import type {
   SystemChrome,
   UrlOpener,
 } from '../ports';
+import { SimulatedEngineService } from '../engine/engine-service.sim';
 import { Signal } from './signal';
 
 /**
@@ -25,10 +26,15 @@ export class SimulatedDevice {
   appVersion: string;
   /** How many times the application asked to be left. */
   exits = 0;
+  /** The engine service running the tunnel, with its controls. */
+  readonly engine: SimulatedEngineService;
 
-  constructor(options: { locale?: string | null; appVersion?: string } = {}) {
+  constructor(
+    options: { locale?: string | null; appVersion?: string; engine?: SimulatedEngineService } = {},
+  ) {
     this._locale = options.locale ?? 'en-US';
     this.appVersion = options.appVersion ?? '1.0.0';
+    this.engine = options.engine ?? new SimulatedEngineService();
   }
 
   /** Sets the device language (a BCP 47 tag, or null for none) and tells the application. */

@@ -1,0 +1,412 @@
+import { PlatformFailure } from '../../core/shared/failures';
+import type { EngineChannels, EventChannel } from '../ports';
+import { Signal } from '../sim/signal';
+import { checkEngineConfig } from './engine-config-check';
+import {
+  EngineMethod,
+  WireServiceState,
+  type EngineConnectArgs,
+  type EngineInitializeArgs,
+  type EngineNotificationArgs,
+} from './engine-plugin';
+
+/** Where the simulated service keeps what must outlive the page: the tunnel and the permission. */
+export interface EngineStateStorage {
+  read(): string | null;
+  write(text: string): void;
+}
+
+/** Storage for one process: a Node test run. */
+export function memoryEngineStorage(): EngineStateStorage {
+  let text: string | null = null;
+  return {
+    read: () => text,
+    write: (next) => {
+      text = next;
+    },
+  };
+}
+
+const STORAGE_KEY = 'orlam.sim.engine';
+
+/** Storage in the browser tab's session storage, so that a reload finds a tunnel left running. */
+export function browserEngineStorage(
+  storage: Pick<Storage, 'getItem' | 'setItem'>,
+): EngineStateStorage {
+  return {
+    read: () => storage.getItem(STORAGE_KEY),
+    write: (text) => {
+      storage.setItem(STORAGE_KEY, text);
+    },
+  };
+}
+
+/** How the simulated system answers a request for the VPN permission. */
+export type VpnPermission = 'granted' | 'refused' | 'ask';
+
+/** One method call as the service received it. */
+export interface EngineCall {
+  readonly method: string;
+  readonly args: unknown;
+}
+
+interface Persisted {
+  readonly state: WireServiceState;
+  readonly session: EngineConnectArgs | null;
+  readonly permission: VpnPermission;
+}
+
+/** Options of the simulated engine service. */
+export interface SimulatedEngineOptions {
+  readonly storage?: EngineStateStorage;
+  /** The permission before anything was stored; "granted" when absent. */
+  readonly permission?: VpnPermission;
+  /** The visible consent asked while the permission is "ask"; without one the answer is no. */
+  readonly consent?: () => Promise<boolean>;
+}
+
+function failure(code: string, message: string): PlatformFailure {
+  return new PlatformFailure(code, message);
+}
+
+function isRecord(value: unknown): value is Readonly<Record<string, unknown>> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Reads the members of an argument map the way the native side does: missing or mistyped fails. */
+class ArgumentReader {
+  constructor(
+    private readonly _method: string,
+    private readonly _map: Readonly<Record<string, unknown>>,
+  ) {}
+
+  static of(method: string, value: unknown): ArgumentReader {
+    if (!isRecord(value)) throw failure('INVALID_ARGUMENTS', `${method}: expected an argument map`);
+    return new ArgumentReader(method, value);
+  }
+
+  private _fail(key: string, what: string): never {
+    throw failure('INVALID_ARGUMENTS', `${this._method}: "${key}" must be ${what}`);
+  }
+
+  string(key: string): string {
+    const value = this._map[key];
+    if (typeof value !== 'string') this._fail(key, 'a string');
+    return value;
+  }
+
+  optionalString(key: string): string | undefined {
+    return key in this._map ? this.string(key) : undefined;
+  }
+
+  nullableString(key: string): string | null {
+    if (!(key in this._map)) this._fail(key, 'present');
+    return this._map[key] === null ? null : this.string(key);
+  }
+
+  bool(key: string): boolean {
+    const value = this._map[key];
+    if (typeof value !== 'boolean') this._fail(key, 'a boolean');
+    return value;
+  }
+
+  int(key: string): number {
+    const value = this._map[key];
+    if (typeof value !== 'number' || !Number.isInteger(value)) this._fail(key, 'an integer');
+    return value;
+  }
+
+  strings(key: string): string[] {
+    const value = this._map[key];
+    if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
+      this._fail(key, 'a list of strings');
+    }
+    return value;
+  }
+
+  oneOf<T extends string>(key: string, allowed: readonly T[]): T {
+    const value = this.string(key);
+    if (!(allowed as readonly string[]).includes(value)) this._fail(key, allowed.join(' or '));
+    return value as T;
+  }
+
+  map(key: string): ArgumentReader {
+    const value = this._map[key];
+    if (!isRecord(value)) this._fail(key, 'a map');
+    return new ArgumentReader(`${this._method}.${key}`, value);
+  }
+}
+
+function readInitialize(args: unknown): EngineInitializeArgs {
+  const read = ArgumentReader.of(EngineMethod.initialize, args);
+  const port = read.int('commandServerPort');
+  if (port < 1 || port > 65535) {
+    throw failure('INVALID_ARGUMENTS', 'initialize: "commandServerPort" out of range');
+  }
+  return {
+    basePath: read.string('basePath'),
+    workingPath: read.string('workingPath'),
+    tempPath: read.string('tempPath'),
+    commandServerPort: port,
+    commandServerSecret: read.nullableString('commandServerSecret'),
+  };
+}
+
+function readNotification(read: ArgumentReader): EngineNotificationArgs {
+  const label = read.optionalString('stopButtonLabel');
+  return {
+    title: read.string('title'),
+    channelName: read.string('channelName'),
+    showTrafficStats: read.bool('showTrafficStats'),
+    showStopButton: read.bool('showStopButton'),
+    ...(label === undefined ? {} : { stopButtonLabel: label }),
+  };
+}
+
+function readConnect(args: unknown): EngineConnectArgs {
+  const read = ArgumentReader.of(EngineMethod.connect, args);
+  return {
+    config: read.string('config'),
+    networkMode: read.oneOf('networkMode', ['vpn'] as const),
+    allowBypass: read.bool('allowBypass'),
+    systemProxyEnabled: read.bool('systemProxyEnabled'),
+    perAppProxyEnabled: read.bool('perAppProxyEnabled'),
+    perAppProxyMode: read.oneOf('perAppProxyMode', ['exclude', 'include'] as const),
+    perAppProxyList: read.strings('perAppProxyList'),
+    notification: readNotification(read.map('notification')),
+    enableMemoryLimit: read.bool('enableMemoryLimit'),
+    memoryLimitMb: read.int('memoryLimitMb'),
+    killConnectionsOnLimit: read.bool('killConnectionsOnLimit'),
+    killSwitch: read.bool('killSwitch'),
+  };
+}
+
+function readPersisted(text: string | null, permission: VpnPermission): Persisted {
+  const fresh: Persisted = { state: WireServiceState.stopped, session: null, permission };
+  if (text === null) return fresh;
+  try {
+    const parsed = JSON.parse(text) as Partial<Persisted>;
+    return { ...fresh, ...parsed };
+  } catch {
+    return fresh;
+  }
+}
+
+/**
+ * The engine service of the simulated phone, answering the engine channels as the native service
+ * does: initialization, the VPN permission, a real configuration check, a tunnel that moves
+ * through starting to started and back, state events on every change and fault alerts. What a
+ * running tunnel leaves behind is kept in `storage`, so a new process (a page reload) finds it.
+ * The switches and actions below are the test and development-console controls.
+ */
+export class SimulatedEngineService {
+  private readonly _storage: EngineStateStorage;
+  private readonly _consent: (() => Promise<boolean>) | null;
+  private readonly _stateEvents = new Signal<unknown>();
+  private readonly _alertEvents = new Signal<unknown>();
+  private readonly _calls: EngineCall[] = [];
+  private _persisted: Persisted;
+  private _initializedWith: EngineInitializeArgs | null = null;
+  private _nextStartFailure: { message: string; fault: string | null } | null = null;
+  private _stateAnswer: { raw: unknown } | null = null;
+
+  /** While set, every configuration is rejected with this message. */
+  rejectConfigWith: string | null = null;
+  /** While set, a start stays in `starting` until `releaseStarting()`. */
+  holdStarting = false;
+  /** While set, a stop stays in `stopping` until `releaseStopping()`. */
+  holdStopping = false;
+  /** While set, "disconnect" is accepted but the tunnel keeps running. */
+  refuseStop = false;
+
+  constructor(options: SimulatedEngineOptions = {}) {
+    this._storage = options.storage ?? memoryEngineStorage();
+    this._consent = options.consent ?? null;
+    this._persisted = readPersisted(this._storage.read(), options.permission ?? 'granted');
+  }
+
+  /** The channels the application talks to. */
+  readonly channels: EngineChannels = {
+    methods: { invoke: (method, args) => this._invoke(method, args) },
+    state: this._events(this._stateEvents),
+    alerts: this._events(this._alertEvents),
+  };
+
+  /** The current service state, 0 to 3. */
+  get state(): WireServiceState {
+    return this._persisted.state;
+  }
+
+  /** The session of the tunnel that runs or starts, with its notification; null when stopped. */
+  get session(): EngineConnectArgs | null {
+    return this._persisted.session;
+  }
+
+  /** The options of this process's last "initialize", or null before it. */
+  get initializedWith(): EngineInitializeArgs | null {
+    return this._initializedWith;
+  }
+
+  /** Every method call of this process, oldest first, with the argument map as received. */
+  get calls(): readonly EngineCall[] {
+    return this._calls;
+  }
+
+  /** How the system answers the next permission request; "ask" shows the consent. */
+  get permission(): VpnPermission {
+    return this._persisted.permission;
+  }
+
+  set permission(permission: VpnPermission) {
+    this._save({ permission });
+  }
+
+  /** The next "connect" fails with `message`, after reporting `fault` on the alerts channel. */
+  failNextStart(message: string, fault: string | null = null): void {
+    this._nextStartFailure = { message, fault };
+  }
+
+  /** Lets a start held in `starting` reach `started`. */
+  releaseStarting(): void {
+    if (this.state === WireServiceState.starting) this._setState(WireServiceState.started);
+  }
+
+  /** Lets a stop held in `stopping` reach `stopped`. */
+  releaseStopping(): void {
+    if (this.state === WireServiceState.stopping) this._stopped();
+  }
+
+  /** The running tunnel dies: the fault is reported, then the service stops. */
+  crash(message: string): void {
+    if (this.state === WireServiceState.stopped) return;
+    this._alertEvents.emit(message);
+    this._stopped();
+  }
+
+  /** Reports a fault of the running engine without stopping it. */
+  alert(message: unknown): void {
+    this._alertEvents.emit(message);
+  }
+
+  /** Sends a raw event on the state channel, whatever it is, without changing the state. */
+  emitRawState(raw: unknown): void {
+    this._stateEvents.emit(raw);
+  }
+
+  /** "getServiceState" answers `raw` until `answerStateTruthfully()`. */
+  answerStateWith(raw: unknown): void {
+    this._stateAnswer = { raw };
+  }
+
+  answerStateTruthfully(): void {
+    this._stateAnswer = null;
+  }
+
+  /** The user taps the stop button of the ongoing notification. */
+  pressStopButton(): void {
+    if (this.session?.notification.showStopButton === true) this._disconnect();
+  }
+
+  private _events(signal: Signal<unknown>): EventChannel {
+    return { listen: (listener) => signal.add(listener) };
+  }
+
+  private async _invoke(method: string, args: unknown): Promise<unknown> {
+    this._calls.push({ method, args: structuredClone(args) });
+    // A channel answers on a later turn, never inside the caller's own call.
+    await Promise.resolve();
+    switch (method) {
+      case EngineMethod.initialize:
+        this._initializedWith = readInitialize(args);
+        return null;
+      case EngineMethod.requestVPNPermission:
+        return this._requestPermission();
+      case EngineMethod.checkConfig: {
+        this._requireInitialized();
+        this._check(ArgumentReader.of(method, args).string('content'));
+        return null;
+      }
+      case EngineMethod.connect:
+        await this._connect(readConnect(args));
+        return null;
+      case EngineMethod.disconnect:
+        this._disconnect();
+        return null;
+      case EngineMethod.getServiceState:
+        return this._stateAnswer === null ? this.state : this._stateAnswer.raw;
+      default:
+        throw failure('NOT_IMPLEMENTED', `unknown method ${method}`);
+    }
+  }
+
+  private _requireInitialized(): void {
+    if (this._initializedWith === null) {
+      throw failure('NOT_INITIALIZED', 'engine is not initialized');
+    }
+  }
+
+  private async _requestPermission(): Promise<boolean> {
+    switch (this.permission) {
+      case 'granted':
+        return true;
+      case 'refused':
+        return false;
+      case 'ask': {
+        const granted = this._consent === null ? false : await this._consent();
+        // The system remembers a consent given once.
+        if (granted) this.permission = 'granted';
+        return granted;
+      }
+    }
+  }
+
+  private _check(config: string): void {
+    const rejection = this.rejectConfigWith ?? checkEngineConfig(config);
+    if (rejection !== null) throw failure('INVALID_CONFIG', rejection);
+  }
+
+  private async _connect(session: EngineConnectArgs): Promise<void> {
+    this._requireInitialized();
+    if (this.permission !== 'granted') {
+      throw failure('START_FAILED', 'VPN permission is not granted');
+    }
+    if (this.state !== WireServiceState.stopped) {
+      throw failure('START_FAILED', 'service is already running');
+    }
+    this._check(session.config);
+    this._save({ session });
+    this._setState(WireServiceState.starting);
+    await Promise.resolve();
+    const startFailure = this._nextStartFailure;
+    this._nextStartFailure = null;
+    if (startFailure !== null) {
+      if (startFailure.fault !== null) this._alertEvents.emit(startFailure.fault);
+      this._stopped();
+      throw failure('START_FAILED', startFailure.message);
+    }
+    // A stop during the start has already moved the state on; releasing then changes nothing.
+    if (!this.holdStarting) this.releaseStarting();
+  }
+
+  private _disconnect(): void {
+    if (this.state === WireServiceState.stopped || this.refuseStop) return;
+    this._setState(WireServiceState.stopping);
+    if (!this.holdStopping) this._stopped();
+  }
+
+  private _stopped(): void {
+    this._save({ session: null });
+    this._setState(WireServiceState.stopped);
+  }
+
+  private _setState(state: WireServiceState): void {
+    if (state === this.state) return;
+    this._save({ state });
+    this._stateEvents.emit(state);
+  }
+
+  private _save(change: Partial<Persisted>): void {
+    this._persisted = { ...this._persisted, ...change };
+    this._storage.write(JSON.stringify(this._persisted));
+  }
+}
