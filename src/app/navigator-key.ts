@@ -23,5 +23,18 @@ export interface RootNavigator {
 
 /** Reaches the root navigator from outside any screen, once the root has mounted it. */
 export class NavigatorKey {
-  current: RootNavigator | null = null;
+  private _current: RootNavigator | null = null;
+
+  /** The mounted navigator, or null before the root has mounted it. */
+  get current(): RootNavigator | null {
+    return this._current;
+  }
+
+  /** Makes `navigator` reachable through the key; returns the detach. */
+  attach(navigator: RootNavigator): () => void {
+    this._current = navigator;
+    return () => {
+      if (this._current === navigator) this._current = null;
+    };
+  }
 }

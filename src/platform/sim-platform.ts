@@ -18,7 +18,7 @@ export function createSimPlatform(appVersion: string): SimPlatform {
   const device = new SimulatedDevice({ locale: navigator.language, appVersion });
   connectBrowserToDevice(device);
   const random = createWebRandom();
-  return {
+  const platform: SimPlatform = {
     kind: 'sim',
     device,
     clock: createSystemClock(),
@@ -37,4 +37,7 @@ export function createSimPlatform(appVersion: string): SimPlatform {
     host: missingChannel,
     engine: missingEngine,
   };
+  // The development console's handle on the simulated phone.
+  Object.assign(window, { orlamSim: platform });
+  return platform;
 }

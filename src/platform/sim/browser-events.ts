@@ -3,8 +3,7 @@ import type { SimulatedDevice } from './simulated-device';
 /**
  * Feeds the page's events to the simulated device: the page becoming visible is the return to
  * the foreground, Escape and the browser's back navigation are the back gesture, and the
- * browser's language is the device language. The device is also reachable from the development
- * console as `orlamDevice`.
+ * browser's language is the device language.
  */
 export function connectBrowserToDevice(device: SimulatedDevice): void {
   document.addEventListener('visibilitychange', () => {
@@ -22,5 +21,4 @@ export function connectBrowserToDevice(device: SimulatedDevice): void {
   window.addEventListener('languagechange', () => {
     device.setLocale(navigator.language);
   });
-  Object.assign(window, { orlamDevice: device });
 }

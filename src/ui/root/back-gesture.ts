@@ -1,0 +1,35 @@
+import { useEffect, useRef } from 'react';
+import type { NavigatorKey } from '../../app/navigator-key';
+import { useContainer } from '../react/container-scope';
+
+/** Who takes the system back gesture before the navigator does. */
+export interface BackInterceptor {
+  /** True while it takes every back gesture. */
+  readonly active: boolean;
+  readonly onBack: () => void;
+}
+
+/**
+ * Routes the system back gesture: to the interceptor (the update overlay) while it is active,
+ * otherwise to the top route of the navigator, and off the home page out of the application.
+ */
+export function useBackGesture(navigatorKey: NavigatorKey, interceptor: BackInterceptor): void {
+  const { backGesture } = useContainer().platform;
+  const latest = useRef(interceptor);
+  useEffect(() => {
+    latest.current = interceptor;
+  });
+  useEffect(
+    () =>
+      backGesture.onBack(() => {
+        if (latest.current.active) {
+          latest.current.onBack();
+          return;
+        }
+        const navigator = navigatorKey.current;
+        if (navigator !== null && navigator.depth > 0) navigator.pop();
+        else backGesture.exitApp();
+      }),
+    [backGesture, navigatorKey],
+  );
+}

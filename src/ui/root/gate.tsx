@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import type { AsyncValue } from '../../app/container';
+import type { AuthState } from '../../core/access/auth-state';
+import { describeError } from '../../core/shared/failures';
+import { SessionRetryPlace, ShellPlace, SignInPlace } from '../screens/placeholders';
+import { AppError, LoadingScreen } from './start-screens';
+
+/** What the gate reads of the authentication controller besides its state. */
+export interface GateAuth {
+  readonly state: AuthState;
+  /** The accepted session, or null. */
+  readonly session: unknown;
+  /** The session token read from the secure store at start, until a session is accepted. */
+  readonly restoredToken: string | null;
+}
+
+/** The home page: loading, the start-up error, or the page the authentication state chooses. */
+export function Gate({
+  authReady,
+  preferencesReady,
+  auth,
+}: {
+  readonly authReady: AsyncValue<void>;
+  readonly preferencesReady: AsyncValue<void>;
+  readonly auth: GateAuth;
+}): ReactNode {
+  if (authReady.status !== 'data') return <LoadingScreen />;
+  switch (preferencesReady.status) {
+    case 'loading':
+      return <LoadingScreen />;
+    case 'error':
+      return <AppError message={describeError(preferencesReady.error)} />;
+    case 'data':
+      return auth.state.when({
+        authenticated: () => <ShellPlace />,
+        unauthenticated: () => <SignInPlace />,
+        expired: () => <SignInPlace />,
+        error: () =>
+          auth.session === null && auth.restoredToken !== null ? (
+            <SessionRetryPlace />
+          ) : (
+            <SignInPlace />
+          ),
+      });
+  }
+}
