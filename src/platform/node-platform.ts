@@ -5,12 +5,16 @@ import { createNodeFiles, createNodeFolders } from './files/files.node';
 import { createNodePlatformPrefs } from './platform-prefs/platform-prefs.node';
 import { createWebRandom } from './random/web-random';
 import { SimulatedDevice } from './sim/simulated-device';
-import { missingChannel, missingEngine, unavailableHttp } from './missing';
+import { missingEngine } from './missing';
+import { createNodeHttpFactory } from './http/http.node';
+import { SimulatedNativeHost } from './host/native-host.sim';
 import { createNodeSecureStore, type NodeSecureStore } from './secure-store/secure-store.node';
 
 /** The Node bundle, with the simulated device underneath for tests to drive. */
 export interface NodePlatform extends Platform {
   readonly device: SimulatedDevice;
+  /** The simulated native host behind `host`, with its control surface. */
+  readonly nativeHost: SimulatedNativeHost;
   /** Held in memory per data folder for the life of the process; tests read it back. */
   readonly secureStore: NodeSecureStore;
 }
@@ -21,20 +25,29 @@ export interface NodePlatformOptions {
   readonly dataDir: string;
   /** The simulated device; a new one in English when absent. */
   readonly device?: SimulatedDevice;
+  /** PEM certificates the HTTP clients trust besides the usual roots (the reference service's). */
+  readonly trustedCertificates?: readonly string[];
 }
 
 /** The Platform bundle over real files under `dataDir` and the simulated device. */
 export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
   const device = options.device ?? new SimulatedDevice();
+  const clock = createSystemClock();
+  const nativeHost = new SimulatedNativeHost({ clock });
   return {
     kind: 'node',
     device,
-    clock: createSystemClock(),
+    nativeHost,
+    clock,
     folders: createNodeFolders(options.dataDir),
     files: createNodeFiles(),
     secureStore: createNodeSecureStore(options.dataDir),
     platformPrefs: createNodePlatformPrefs(join(options.dataDir, 'platform-prefs.json')),
-    http: unavailableHttp,
+    http: createNodeHttpFactory(
+      options.trustedCertificates === undefined
+        ? {}
+        : { trustedCertificates: options.trustedCertificates },
+    ),
     urlOpener: device.urlOpener,
     appInfo: { version: () => Promise.resolve(device.appVersion) },
     lifecycle: device.lifecycle,
@@ -42,7 +55,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     systemChrome: device.systemChrome,
     locale: device.locale,
     random: createWebRandom(),
-    host: missingChannel,
+    host: nativeHost,
     engine: missingEngine,
   };
 }

@@ -247,3 +247,13 @@ export class VpnConnectResult {
     return new VpnConnectResult(requireText(object, 'vlessUri'));
   }
 }
+
+/**
+ * The locations under "servers" of an answer, in order: none when absent or null; fails with
+ * TypeError when it is not a list of objects, or with the error of the first item that fails.
+ */
+export function readServerList(answer: JsonObject): VpnServerItem[] {
+  const servers = answer.servers;
+  if (servers === undefined || servers === null) return [];
+  return requireObjectList(answer, 'servers').map((item) => VpnServerItem.fromJson(item));
+}
