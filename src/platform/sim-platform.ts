@@ -5,12 +5,16 @@ import { createSimPlatformPrefs } from './platform-prefs/platform-prefs.sim';
 import { createWebRandom } from './random/web-random';
 import { SimulatedDevice } from './sim/simulated-device';
 import { connectBrowserToDevice } from './sim/browser-events';
-import { missingChannel, missingEngine, unavailableHttp } from './missing';
+import { missingEngine } from './missing';
+import { fetchHttpFactory } from './http/fetch-http';
+import { SimulatedNativeHost } from './host/native-host.sim';
 import { createSimSecureStore } from './secure-store/secure-store.sim';
 
 /** The browser bundle, with the simulated device underneath. */
 export interface SimPlatform extends Platform {
   readonly device: SimulatedDevice;
+  /** The simulated native host behind `host`, with its control surface. */
+  readonly nativeHost: SimulatedNativeHost;
 }
 
 /** The Platform bundle of the desktop browser: the simulated phone, fed by the page's events. */
@@ -18,15 +22,17 @@ export function createSimPlatform(appVersion: string): SimPlatform {
   const device = new SimulatedDevice({ locale: navigator.language, appVersion });
   connectBrowserToDevice(device);
   const random = createWebRandom();
+  const nativeHost = new SimulatedNativeHost({ clock: createSystemClock() });
   const platform: SimPlatform = {
     kind: 'sim',
     device,
+    nativeHost,
     clock: createSystemClock(),
     folders: createSimFolders(),
     files: createSimFiles(),
     secureStore: createSimSecureStore({ indexedDB, subtle: crypto.subtle, random }),
     platformPrefs: createSimPlatformPrefs(localStorage),
-    http: unavailableHttp,
+    http: fetchHttpFactory,
     urlOpener: device.urlOpener,
     appInfo: { version: () => Promise.resolve(device.appVersion) },
     lifecycle: device.lifecycle,
@@ -34,7 +40,7 @@ export function createSimPlatform(appVersion: string): SimPlatform {
     systemChrome: device.systemChrome,
     locale: device.locale,
     random,
-    host: missingChannel,
+    host: nativeHost,
     engine: missingEngine,
   };
   // The development console's handle on the simulated phone.
