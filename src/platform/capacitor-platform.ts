@@ -6,7 +6,8 @@ import { createCapacitorPlatformPrefs } from './platform-prefs/platform-prefs.ca
 import { createWebRandom } from './random/web-random';
 import { createCapacitorSystemChrome } from './system-chrome/system-chrome.capacitor';
 import { Signal } from './sim/signal';
-import { missingChannel, unavailableHttp } from './missing';
+import { fetchHttpFactory } from './http/fetch-http';
+import { createCapacitorHostChannel } from './host/host-plugin';
 import { createCapacitorEngineChannels } from './engine/engine-plugin';
 import { createCapacitorSecureStore } from './secure-store/secure-store.capacitor';
 
@@ -31,7 +32,7 @@ export function createCapacitorPlatform(): Platform {
     files: createCapacitorFiles(),
     secureStore: createCapacitorSecureStore(),
     platformPrefs: createCapacitorPlatformPrefs(),
-    http: unavailableHttp,
+    http: fetchHttpFactory,
     urlOpener: {
       open: (url) => Promise.resolve(window.open(url, '_blank', 'noopener') !== null),
     },
@@ -47,7 +48,7 @@ export function createCapacitorPlatform(): Platform {
       onChange: (listener) => localeChanged.add(listener),
     },
     random: createWebRandom(),
-    host: missingChannel,
+    host: createCapacitorHostChannel(),
     engine: createCapacitorEngineChannels(),
   };
 }

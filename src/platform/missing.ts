@@ -1,9 +1,9 @@
 import { MissingPluginFailure } from '../core/shared/failures';
-import type { EngineChannels, EventChannel, HttpClientFactory, MethodChannel } from './ports';
+import type { EngineChannels, EventChannel, MethodChannel } from './ports';
 
 // Ports whose implementations have not been written yet answer as a platform without the plugin.
 
-export const missingChannel: MethodChannel = {
+const missingChannel: MethodChannel = {
   invoke: (method) => Promise.reject(new MissingPluginFailure(method)),
 };
 
@@ -14,8 +14,3 @@ export const missingEngine: EngineChannels = {
   state: silentEvents,
   alerts: silentEvents,
 };
-
-export const unavailableHttp: HttpClientFactory = () => ({
-  send: () => Promise.reject(new MissingPluginFailure('http')),
-  close: () => undefined,
-});
