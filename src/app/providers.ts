@@ -4,6 +4,7 @@ import { PreferencesController } from '../core/settings/preferences';
 import { SettingsController } from '../core/settings/settings-controller';
 import { SettingsRepository } from '../core/settings/settings-repository';
 import { futureEntry, holderEntry, plainEntry } from './container';
+import { SingboxBinding } from '../core/tunnel/singbox-client';
 import { StandInAuth } from './auth-stand-in';
 import { StandInUpdateService } from './update-stand-in';
 import { readBuildSettings } from './build-settings';
@@ -89,4 +90,10 @@ export const authReadyProvider = futureEntry(
 export const appUpdateServiceProvider = holderEntry(
   'appUpdateService',
   () => new StandInUpdateService(),
+);
+
+/** The process-wide engine binding: one engine initialization and one pair of event streams. */
+export const singboxBindingProvider = plainEntry(
+  'singboxBinding',
+  (ref) => new SingboxBinding(ref.platform),
 );
