@@ -1,3 +1,4 @@
+import { HttpAccessRepository } from '../core/access/access-repository';
 import { PrefsStore } from '../core/prefs/prefs-store';
 import { InstalledAppsService } from '../core/settings/installed-apps';
 import { PreferencesController } from '../core/settings/preferences';
@@ -76,6 +77,16 @@ export const installedAppsServiceProvider = plainEntry(
 export const installedAppsProvider = futureEntry('installedApps', (ref) =>
   ref.watch(installedAppsServiceProvider).fetchInstalledApps(),
 );
+
+/** The access service client for "ORLAM_AUTH_API", closed when the entry is disposed. */
+export const accessRepositoryProvider = plainEntry('accessRepository', (ref) => {
+  const origin = ref.watch(buildSettingsProvider).authApi;
+  const repository = new HttpAccessRepository(origin, ref.platform.http(), ref.platform.clock);
+  ref.onDispose(() => {
+    repository.close();
+  });
+  return repository;
+});
 
 /** The authentication controller (stand-in until the real controller is wired). */
 export const authControllerProvider = holderEntry('authController', () => new StandInAuth());
