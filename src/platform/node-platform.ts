@@ -5,7 +5,6 @@ import { createNodeFiles, createNodeFolders } from './files/files.node';
 import { createNodePlatformPrefs } from './platform-prefs/platform-prefs.node';
 import { createWebRandom } from './random/web-random';
 import { SimulatedDevice } from './sim/simulated-device';
-import { missingEngine } from './missing';
 import { createNodeHttpFactory } from './http/http.node';
 import { SimulatedNativeHost } from './host/native-host.sim';
 import { createNodeSecureStore, type NodeSecureStore } from './secure-store/secure-store.node';
@@ -56,6 +55,6 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
     locale: device.locale,
     random: createWebRandom(),
     host: nativeHost,
-    engine: missingEngine,
+    engine: device.engine.channels,
   };
 }

@@ -5,7 +5,8 @@ import { createSimPlatformPrefs } from './platform-prefs/platform-prefs.sim';
 import { createWebRandom } from './random/web-random';
 import { SimulatedDevice } from './sim/simulated-device';
 import { connectBrowserToDevice } from './sim/browser-events';
-import { missingEngine } from './missing';
+import { browserEngineStorage, SimulatedEngineService } from './engine/engine-service.sim';
+import { askVpnConsent } from './engine/vpn-consent.sim';
 import { fetchHttpFactory } from './http/fetch-http';
 import { SimulatedNativeHost } from './host/native-host.sim';
 import { createSimSecureStore } from './secure-store/secure-store.sim';
@@ -19,7 +20,13 @@ export interface SimPlatform extends Platform {
 
 /** The Platform bundle of the desktop browser: the simulated phone, fed by the page's events. */
 export function createSimPlatform(appVersion: string): SimPlatform {
-  const device = new SimulatedDevice({ locale: navigator.language, appVersion });
+  // The engine keeps its tunnel in the tab's session storage: a reload is a new process finding it.
+  const engine = new SimulatedEngineService({
+    storage: browserEngineStorage(sessionStorage),
+    permission: 'ask',
+    consent: () => askVpnConsent(document),
+  });
+  const device = new SimulatedDevice({ locale: navigator.language, appVersion, engine });
   connectBrowserToDevice(device);
   const random = createWebRandom();
   const nativeHost = new SimulatedNativeHost({ clock: createSystemClock() });
@@ -41,7 +48,7 @@ export function createSimPlatform(appVersion: string): SimPlatform {
     locale: device.locale,
     random,
     host: nativeHost,
-    engine: missingEngine,
+    engine: engine.channels,
   };
   // The development console's handle on the simulated phone.
   Object.assign(window, { orlamSim: platform });
