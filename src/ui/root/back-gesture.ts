@@ -4,8 +4,8 @@ import { useContainer } from '../react/container-scope';
 
 /** Who takes the system back gesture before the navigator does. */
 export interface BackInterceptor {
-  /** True while it takes every back gesture. */
-  readonly active: boolean;
+  /** True while it takes every back gesture; asked at the moment of the gesture. */
+  readonly isActive: () => boolean;
   readonly onBack: () => void;
 }
 
@@ -22,7 +22,7 @@ export function useBackGesture(navigatorKey: NavigatorKey, interceptor: BackInte
   useEffect(
     () =>
       backGesture.onBack(() => {
-        if (latest.current.active) {
+        if (latest.current.isActive()) {
           latest.current.onBack();
           return;
         }

@@ -51,7 +51,11 @@ export function TovelApp(): ReactNode {
     if (resets > 0) navigatorKey.current?.popUntilFirst();
   }, [resets, navigatorKey]);
 
-  useBackGesture(navigatorKey, { active: update.showUpdate, onBack: () => undefined });
+  const container = useContainer();
+  useBackGesture(navigatorKey, {
+    isActive: () => container.read(appUpdateServiceProvider).showUpdate,
+    onBack: () => undefined,
+  });
 
   useEffect(() => {
     document.title = APP_TITLE;

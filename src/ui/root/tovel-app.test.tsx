@@ -1,0 +1,223 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { override, type Override } from '../../app/container';
+import {
+  appUpdateServiceProvider,
+  authControllerProvider,
+  navigatorKeyProvider,
+  preferencesControllerProvider,
+} from '../../app/providers';
+import { AuthState } from '../../core/access/auth-state';
+import { Instant } from '../../core/shared/instant';
+import { SimulatedDevice } from '../../platform/sim/simulated-device';
+import { createTestApp, type TestApp } from '../../../test/support/harness';
+import { ScriptedAuth, ScriptedUpdate } from '../../../test/support/scripted-holders';
+import { ContainerScope } from '../react/container-scope';
+import { Gate, type GateAuth } from './gate';
+import { TextsScope } from './strings';
+import { TovelApp } from './tovel-app';
+import { buildTextTable } from '../../core/i18n/text-table';
+
+const signedIn = AuthState.authenticated('key', Instant.parse('2030-01-01T00:00:00Z'));
+const table = buildTextTable({
+  supportChat: 'chat',
+  websiteHost: 'host',
+  sampleDomain: 'example.com',
+});
+const done = { status: 'data', value: undefined } as const;
+const loading = { status: 'loading' } as const;
+
+describe('Gate', () => {
+  const auth = (state: AuthState, fields: Partial<GateAuth> = {}): GateAuth => ({
+    state,
+    session: null,
+    restoredToken: null,
+    ...fields,
+  });
+
+  it.each([
+    ['auth not ready', loading, done, auth(signedIn), 'loading-screen'],
+    ['preferences loading', done, loading, auth(signedIn), 'loading-screen'],
+    ['signed in', done, done, auth(signedIn), 'shell-page'],
+    ['signed out', done, done, auth(AuthState.unauthenticated()), 'sign-in-page'],
+    ['expired', done, done, auth(AuthState.expired()), 'sign-in-page'],
+    [
+      'error with a stored session awaiting refresh',
+      done,
+      done,
+      auth(AuthState.error('accessUnavailable'), { restoredToken: 'token' }),
+      'session-retry-page',
+    ],
+    [
+      'error after a session was held',
+      done,
+      done,
+      auth(AuthState.error('accessUnavailable'), { restoredToken: 'token', session: {} }),
+      'sign-in-page',
+    ],
+    [
+      'error without a stored session',
+      done,
+      done,
+      auth(AuthState.error('sessionRevoked')),
+      'sign-in-page',
+    ],
+  ] as const)('%s shows %s', (_, authReady, preferencesReady, gateAuth, page) => {
+    render(
+      <TextsScope language="en" table={table}>
+        <Gate authReady={authReady} preferencesReady={preferencesReady} auth={gateAuth} />
+      </TextsScope>,
+    );
+    expect(screen.getByTestId(page)).toBeDefined();
+  });
+
+  it('shows the start-up error with the text of the failure', () => {
+    render(
+      <TextsScope language="ru" table={table}>
+        <Gate
+          authReady={done}
+          preferencesReady={{ status: 'error', error: new SyntaxError('Unexpected token') }}
+          auth={auth(signedIn)}
+        />
+      </TextsScope>,
+    );
+    expect(screen.getByTestId('app-error').textContent).toBe(
+      'Не удалось загрузить настройки.Unexpected token',
+    );
+  });
+});
+
+async function mount(options: {
+  overrides?: Override[];
+  device?: SimulatedDevice;
+  dataDir?: string;
+}) {
+  const app: TestApp = await createTestApp(options);
+  render(
+    <ContainerScope container={app.container}>
+      <TovelApp />
+    </ContainerScope>,
+  );
+  return app;
+}
+
+function withScriptedHolders(auth: ScriptedAuth, update = new ScriptedUpdate()): Override[] {
+  return [
+    override(authControllerProvider, () => auth as never),
+    override(appUpdateServiceProvider, () => update as never),
+  ];
+}
+
+describe('TovelApp', () => {
+  it('shows loading until both readiness futures complete, then the sign-in page', async () => {
+    const auth = new ScriptedAuth();
+    await mount({ overrides: withScriptedHolders(auth) });
+    expect(screen.getByTestId('loading-screen')).toBeDefined();
+    await act(async () => {
+      auth.becomeReady();
+      await auth.ready;
+    });
+    await screen.findByTestId('sign-in-page');
+    expect(screen.queryByTestId('shell-page')).toBeNull();
+  });
+
+  it('stays on the error screen when the preference file is not JSON', async () => {
+    const app = await createTestApp();
+    await mkdir(join(app.dataDir, 'support'), { recursive: true });
+    await writeFile(join(app.dataDir, 'support', 'config.json'), 'not json');
+    await mount({ dataDir: app.dataDir });
+    const error = await screen.findByTestId('app-error');
+    expect(error.textContent).toMatch(/^Could not load preferences\..*not valid JSON/);
+  });
+
+  it('closes routes above the shell when access is lost, but not from expired to signed out', async () => {
+    const auth = new ScriptedAuth(signedIn);
+    auth.becomeReady();
+    const app = await mount({ overrides: withScriptedHolders(auth) });
+    await screen.findByTestId('shell-page');
+    const navigator = app.container.read(navigatorKeyProvider).current;
+    let result: Promise<unknown> | undefined;
+    act(() => {
+      result = navigator?.push({ kind: 'dialog', render: () => <p>dialog</p> });
+    });
+    await screen.findByText('dialog');
+
+    act(() => {
+      auth.set(AuthState.expired());
+    });
+    await waitFor(() => {
+      expect(screen.queryByText('dialog')).toBeNull();
+    });
+    expect(screen.getByTestId('sign-in-page')).toBeDefined();
+    await expect(result).resolves.toBeUndefined();
+
+    act(() => {
+      void navigator?.push({ kind: 'sheet', render: () => <p>sheet</p> });
+    });
+    await screen.findByText('sheet');
+    act(() => {
+      auth.set(AuthState.unauthenticated());
+    });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.getByText('sheet')).toBeDefined();
+  });
+
+  it('follows the device language until one is chosen, and switches at once', async () => {
+    const device = new SimulatedDevice({ locale: 'de-DE' });
+    const app = await mount({ device });
+    await screen.findByTestId('sign-in-page');
+    const frame = () => document.querySelector('.app-frame')?.getAttribute('lang');
+    expect(frame()).toBe('en');
+    act(() => {
+      device.setLocale('ru-RU');
+    });
+    expect(frame()).toBe('ru');
+    await act(() => app.container.read(preferencesControllerProvider.holder).setLocale('en'));
+    expect(frame()).toBe('en');
+  });
+
+  it('gives the back gesture to the top route, or to the update overlay while it shows', async () => {
+    const auth = new ScriptedAuth(signedIn);
+    auth.becomeReady();
+    const update = new ScriptedUpdate();
+    const device = new SimulatedDevice();
+    const app = await mount({ device, overrides: withScriptedHolders(auth, update) });
+    await screen.findByTestId('shell-page');
+    const navigator = app.container.read(navigatorKeyProvider).current;
+    act(() => {
+      void navigator?.push({ kind: 'dialog', render: () => <p>dialog</p> });
+    });
+    await screen.findByText('dialog');
+
+    act(() => {
+      update.show(true);
+    });
+    expect(screen.getByTestId('update-overlay')).toBeDefined();
+    act(() => {
+      device.back();
+    });
+    expect(screen.getByText('dialog')).toBeDefined();
+    expect(device.exits).toBe(0);
+
+    act(() => {
+      update.show(false);
+      device.back();
+    });
+    expect(screen.queryByText('dialog')).toBeNull();
+    act(() => {
+      device.back();
+    });
+    expect(device.exits).toBe(1);
+  });
+
+  it('lays the update overlay above the loading screen', async () => {
+    await mount({ overrides: withScriptedHolders(new ScriptedAuth(), new ScriptedUpdate(true)) });
+    expect(screen.getByTestId('loading-screen')).toBeDefined();
+    const overlay = screen.getByTestId('update-overlay');
+    expect(overlay.previousElementSibling?.contains(screen.getByTestId('loading-screen'))).toBe(
+      true,
+    );
+  });
+});

@@ -1,0 +1,34 @@
+import { AuthState } from '../../src/core/access/auth-state';
+import { StateHolderBase } from '../../src/core/shared/state-holder';
+import { deferred } from './deferred';
+
+/** An authentication holder whose state, fields and readiness a test sets by hand. */
+export class ScriptedAuth extends StateHolderBase<AuthState> {
+  private readonly _ready = deferred();
+  readonly ready = this._ready.promise;
+  session: unknown = null;
+  restoredToken: string | null = null;
+
+  constructor(initial: AuthState = AuthState.unauthenticated()) {
+    super(initial);
+  }
+
+  becomeReady(): void {
+    this._ready.resolve();
+  }
+
+  set(state: AuthState): void {
+    this.publish(state);
+  }
+}
+
+/** An update holder that announces an update or not, as a test says. */
+export class ScriptedUpdate extends StateHolderBase<{ showUpdate: boolean }> {
+  constructor(showUpdate = false) {
+    super({ showUpdate });
+  }
+
+  show(showUpdate: boolean): void {
+    this.publish({ showUpdate });
+  }
+}
