@@ -35,9 +35,16 @@ const restrictedClockSyntax = [
   },
 ];
 
+// Node reads a ".node" suffix as a native addon, so tools running TypeScript directly need the
+// full file name of *.node.ts modules.
+const nodeSuffix = {
+  group: ['**/*.node'],
+  message: 'Import *.node.ts modules with their .ts extension.',
+};
+
 const layer = (files, patterns) => ({
   files,
-  rules: { 'no-restricted-imports': ['error', { patterns }] },
+  rules: { 'no-restricted-imports': ['error', { patterns: [...patterns, nodeSuffix] }] },
 });
 
 const noDev = {
@@ -95,6 +102,7 @@ export default tseslint.config(
   layer(['src/platform/**'], [noDev, noUi, noApp]),
   layer(['src/main.tsx'], [noDev]),
   layer(['dev/**'], [noSrc]),
+  layer(['bench/**', 'test/**', 'e2e/**'], []),
   {
     files: ['src/core/**', 'src/app/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
@@ -106,6 +114,6 @@ export default tseslint.config(
   {
     // Tests may reach every layer, the Node platform and the reference service.
     files: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: { 'no-restricted-imports': 'off' },
+    rules: { 'no-restricted-imports': ['error', { patterns: [nodeSuffix] }] },
   },
 );
