@@ -44,7 +44,7 @@ export type Fault =
     }
   /** A JSON body sent a byte at a time over `durationMs`. */
   | { readonly kind: 'trickle'; readonly status: number; readonly durationMs: number }
-  /** The connection is reset before any answer. */
+  /** The connection is dropped before any answer. */
   | { readonly kind: 'reset' };
 
 /** Refuses a fault that the control cannot produce. */
@@ -128,7 +128,7 @@ export function writeFault(
       return;
     }
     case 'reset':
-      res.socket?.resetAndDestroy();
+      res.socket?.destroy();
       return;
   }
 }

@@ -9,7 +9,9 @@ export interface AuthStateHandlers<R> {
 }
 
 /** Some handlers of `AuthState` and the fallback for the variants left out. */
-export type AuthStatePartialHandlers<R> = Partial<AuthStateHandlers<R>> & { readonly orElse: () => R };
+export type AuthStatePartialHandlers<R> = Partial<AuthStateHandlers<R>> & {
+  readonly orElse: () => R;
+};
 
 abstract class AuthStateBase {
   /** Calls the handler of this variant with its fields. */

@@ -1,0 +1,54 @@
+import { afterAll } from 'vitest';
+import { createLocalCertificate, type TlsIdentity } from '../../dev/certificate';
+import {
+  startAccessService,
+  type AccessServiceOptions,
+  type RunningAccessService,
+} from '../../dev/access-service/index';
+import { AccessDevice } from '../../src/core/access/access-records';
+import { HttpAccessRepository } from '../../src/core/access/access-repository';
+import { Instant } from '../../src/core/shared/instant';
+import { createSystemClock } from '../../src/platform/clock/system-clock';
+import { createNodeHttpFactory } from '../../src/platform/http/http.node.ts';
+
+let identity: Promise<TlsIdentity> | undefined;
+
+/** One certificate for the whole test file: making a key pair takes a noticeable moment. */
+function sharedIdentity(): Promise<TlsIdentity> {
+  identity ??= createLocalCertificate();
+  return identity;
+}
+
+const running: RunningAccessService[] = [];
+
+afterAll(async () => {
+  await Promise.all(running.splice(0).map((service) => service.close()));
+});
+
+/** Starts the reference service over HTTPS on loopback; closed after the test file. */
+export async function startTestService(
+  options: AccessServiceOptions = {},
+): Promise<RunningAccessService> {
+  const service = await startAccessService({ tls: await sharedIdentity(), ...options });
+  running.push(service);
+  return service;
+}
+
+/** A repository that trusts the service's certificate through the HTTP client's own options. */
+export function repositoryFor(service: RunningAccessService, origin = service.origin) {
+  const http = createNodeHttpFactory({ trustedCertificates: [service.certificate] })();
+  return new HttpAccessRepository(origin, http, createSystemClock());
+}
+
+/** This phone's device record. */
+export function testDevice(id = 'a1b2c3d4e5f60718', name = 'Pixel 8'): AccessDevice {
+  return new AccessDevice({
+    id,
+    name,
+    platform: 'android',
+    lastSeenAt: Instant.parse('2026-01-01T00:00:00Z'),
+  });
+}
+
+export const demoEmail = 'demo@orlam.example';
+export const demoPassword = 'orlam-demo';
