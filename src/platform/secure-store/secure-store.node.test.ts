@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tempDir } from '../../../test/support/temp-dir';
-import { createNodeSecureStore } from './secure-store.node';
+import { createNodeSecureStore } from './secure-store.node.ts';
 
 describe('Node secure store', () => {
   it('is shared by every store over the same data folder and by no other', async () => {
