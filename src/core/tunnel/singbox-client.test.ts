@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformFailure } from '../shared/failures';
-import { createNodeFolders } from '../../platform/files/files.node';
+import { createNodeFolders } from '../../platform/files/files.node.ts';
 import { SimulatedEngineService } from '../../platform/engine/engine-service.sim';
 import type { EngineChannels } from '../../platform/ports';
 import {
