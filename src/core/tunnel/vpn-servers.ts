@@ -1,0 +1,173 @@
+import type { VpnServerItem } from '../access/access-records';
+import { AccessFailure, type AccessRepository } from '../access/access-repository';
+import { PrefsKeys, type PrefsStore } from '../prefs/prefs-store';
+import type { ReserveRoute } from '../settings/settings-state';
+import { StateHolderBase } from '../shared/state-holder';
+
+interface VpnServersFields {
+  readonly servers: readonly VpnServerItem[];
+  readonly selectedServerId: string | null;
+  readonly isLoading: boolean;
+  readonly error: string | null;
+}
+
+function sameServer(a: VpnServerItem, b: VpnServerItem): boolean {
+  return (
+    a.id === b.id &&
+    a.countryCode === b.countryCode &&
+    a.countryName === b.countryName &&
+    a.reserveRoute === b.reserveRoute
+  );
+}
+
+/** The account's locations in the service's order, the chosen one, and the last load's outcome. */
+export class VpnServersState implements VpnServersFields {
+  readonly servers: readonly VpnServerItem[];
+  readonly selectedServerId: string | null;
+  readonly isLoading: boolean;
+  /** Text key of the last failed load. */
+  readonly error: string | null;
+
+  constructor(fields: Partial<VpnServersFields> = {}) {
+    this.servers = fields.servers ?? [];
+    this.selectedServerId = fields.selectedServerId ?? null;
+    this.isLoading = fields.isLoading ?? false;
+    this.error = fields.error ?? null;
+  }
+
+  /** A copy; absent members keep their value except `error`, which is always replaced. */
+  copyWith(changes: Partial<VpnServersFields>): VpnServersState {
+    return new VpnServersState({
+      servers: changes.servers ?? this.servers,
+      selectedServerId:
+        changes.selectedServerId === undefined ? this.selectedServerId : changes.selectedServerId,
+      isLoading: changes.isLoading ?? this.isLoading,
+      error: changes.error ?? null,
+    });
+  }
+
+  /** The chosen location, or the first one when the choice is absent or not offered; null for no list. */
+  get selectedServer(): VpnServerItem | null {
+    return (
+      this.servers.find((server) => server.id === this.selectedServerId) ?? this.servers[0] ?? null
+    );
+  }
+
+  equals(other: VpnServersState): boolean {
+    return (
+      this.selectedServerId === other.selectedServerId &&
+      this.isLoading === other.isLoading &&
+      this.error === other.error &&
+      this.servers.length === other.servers.length &&
+      this.servers.every((server, i) => {
+        const theirs = other.servers[i];
+        return theirs !== undefined && sameServer(server, theirs);
+      })
+    );
+  }
+}
+
+/** The locations shown: those without a backup route and those whose route is enabled, in order. */
+export function visibleServers(
+  state: VpnServersState,
+  enabledRoutes: ReadonlySet<ReserveRoute>,
+): VpnServersState {
+  const servers = state.servers.filter(
+    (server) => server.reserveRoute === null || enabledRoutes.has(server.reserveRoute),
+  );
+  return servers.length === state.servers.length
+    ? state
+    : new VpnServersState({ ...fieldsOf(state), servers });
+}
+
+function fieldsOf(state: VpnServersState): VpnServersFields {
+  const { servers, selectedServerId, isLoading, error } = state;
+  return { servers, selectedServerId, isLoading, error };
+}
+
+/** What the server list needs of the authentication controller. */
+export interface ServerListAccess {
+  readonly session: { readonly token: string } | null;
+  readonly hasActiveSubscription: boolean;
+}
+
+/** What the server list needs of the flag cache. */
+export interface FlagSync {
+  syncFlags(codes: Iterable<string>): Promise<void>;
+}
+
+/** The collaborators of the server list. */
+export interface VpnServersDeps {
+  readonly repository: AccessRepository;
+  readonly store: PrefsStore;
+  readonly access: ServerListAccess;
+  readonly flags: FlagSync;
+}
+
+/**
+ * Holds the account's locations and the chosen one ("orlam_selected_server_id"). Loads never fail:
+ * an access failure leaves its key in `error`, anything else "loadError", and the old list stays.
+ */
+export class VpnServersController extends StateHolderBase<VpnServersState> {
+  // Moved on by `clear`, so that a load still running for a session that has gone publishes nothing.
+  private _generation = 0;
+
+  constructor(private readonly _deps: VpnServersDeps) {
+    super(
+      new VpnServersState({ selectedServerId: _deps.store.getString(PrefsKeys.selectedServer) }),
+    );
+    if (_deps.access.hasActiveSubscription && _deps.access.session !== null) {
+      void this.loadServers();
+    }
+  }
+
+  /** Fetches the list for the current session; a call while one is loading is dropped. */
+  async loadServers(): Promise<void> {
+    const { access, repository, store, flags } = this._deps;
+    const token = access.session?.token;
+    if (token === undefined || !access.hasActiveSubscription) {
+      this.publish(this.state.copyWith({ servers: [], isLoading: false }));
+      return;
+    }
+    if (this.state.isLoading) return;
+    const generation = this._generation;
+    const current = () => !this.disposed && this._generation === generation;
+    this.publish(this.state.copyWith({ isLoading: true }));
+    try {
+      const servers = await repository.getServers(token);
+      if (!current()) return;
+      // After `clear` the stored choice stands in, so a new sign-in finds the old choice again.
+      const wanted = this.state.selectedServerId ?? store.getString(PrefsKeys.selectedServer);
+      const kept = servers.find((server) => server.id === wanted);
+      const decided = (kept ?? servers[0])?.id;
+      if (decided !== undefined) {
+        await store.setString(PrefsKeys.selectedServer, decided);
+        if (!current()) return;
+      }
+      this.publish(
+        this.state.copyWith({
+          servers,
+          ...(decided === undefined ? {} : { selectedServerId: decided }),
+          isLoading: false,
+        }),
+      );
+      void flags.syncFlags(servers.map((server) => server.countryCode));
+    } catch (error) {
+      if (!current()) return;
+      const key = error instanceof AccessFailure ? error.key : 'loadError';
+      this.publish(this.state.copyWith({ isLoading: false, error: key }));
+    }
+  }
+
+  /** Stores the choice, then publishes it; rejects with the store's error. */
+  async selectServer(serverId: string): Promise<void> {
+    await this._deps.store.setString(PrefsKeys.selectedServer, serverId);
+    this.publish(this.state.copyWith({ selectedServerId: serverId }));
+  }
+
+  /** Empties the list; the stored choice stays for the next sign-in. */
+  clear(): void {
+    this._generation++;
+    this.publish(new VpnServersState());
+  }
+}
