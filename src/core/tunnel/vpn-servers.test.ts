@@ -15,8 +15,8 @@ class ScriptedServers extends UnavailableAccessRepository {
   readonly calls: string[] = [];
   answers: Deferred<VpnServerItem[]>[] = [];
 
-  override getServers(token: string): Promise<VpnServerItem[]> {
-    this.calls.push(token);
+  override getServers(...args: string[]): Promise<VpnServerItem[]> {
+    this.calls.push(args.join());
     const answer = deferred<VpnServerItem[]>();
     this.answers.push(answer);
     return answer.promise;
