@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { loadOrCreateCertificate } from './dev/certificate.ts';
+import { accessServicePlugin } from './dev/vite-plugin.ts';
 
 export default defineConfig(async () => {
   const tls = await loadOrCreateCertificate('.cert');
   return {
-    plugins: [react()],
+    plugins: [react(), accessServicePlugin()],
     envPrefix: ['VITE_', 'ORLAM_'],
     server: { https: tls, host: 'localhost', port: 5173 },
     preview: { https: tls, host: 'localhost', port: 4173 },

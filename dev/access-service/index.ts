@@ -1,4 +1,5 @@
 import { createServer, type Server } from 'node:https';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createLocalCertificate, type TlsIdentity } from '../certificate';
 import type { SeedAccount } from './accounts';
@@ -76,16 +77,36 @@ export function serviceSettings(options: AccessServiceOptions): AccessServiceSet
   };
 }
 
+/** The service with a request handler for someone else's server (the development server's). */
+export interface AccessHandler {
+  readonly control: AccessService;
+  readonly pathPrefix: string;
+  /** Answers the request when it belongs to the service or its control; false otherwise. */
+  readonly handle: (req: IncomingMessage, res: ServerResponse) => boolean;
+}
+
+/** Makes the service without a server of its own. */
+export async function createAccessHandler(
+  options: AccessServiceOptions = {},
+): Promise<AccessHandler> {
+  const settings = serviceSettings(options);
+  const service = await AccessService.create(settings);
+  return {
+    control: service,
+    pathPrefix: settings.pathPrefix,
+    handle: (req, res) =>
+      handleControlRequest(service, settings.pathPrefix, req, res) || service.handle(req, res),
+  };
+}
+
 /** Starts the reference access service on node:https. */
 export async function startAccessService(
   options: AccessServiceOptions = {},
 ): Promise<RunningAccessService> {
-  const settings = serviceSettings(options);
-  const service = await AccessService.create(settings);
+  const { control: service, pathPrefix, handle } = await createAccessHandler(options);
   const tls = options.tls ?? (await createLocalCertificate());
   const server: Server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
-    if (handleControlRequest(service, settings.pathPrefix, req, res)) return;
-    if (service.handle(req, res)) return;
+    if (handle(req, res)) return;
     res.writeHead(404, { 'Content-Type': 'application/json' });
     res.end('{"code":"not_found"}');
   });
@@ -100,7 +121,7 @@ export async function startAccessService(
   const { port } = server.address() as AddressInfo;
   const shownHost = host.includes(':') ? `[${host}]` : host;
   return {
-    origin: `https://${shownHost}:${port}${settings.pathPrefix}`,
+    origin: `https://${shownHost}:${port}${pathPrefix}`,
     certificate: tls.cert,
     control: service,
     close: () =>

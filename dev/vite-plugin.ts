@@ -1,0 +1,47 @@
+import type { Plugin } from 'vite';
+import {
+  createAccessHandler,
+  defaultDemoEmail,
+  defaultDemoPassword,
+} from './access-service/index.ts';
+
+/** Where the reference service answers inside the development server. */
+export const accessMountPath = '/access';
+
+/**
+ * Mounts the reference access service into the development server under `/access`, so that the
+ * app and the service share one HTTPS origin, and points "ORLAM_AUTH_API" at it unless set.
+ * The demo account comes from "ORLAM_DEMO_EMAIL" and "ORLAM_DEMO_PASSWORD" (defaults
+ * demo@orlam.example / orlam-demo) and is printed when the server starts.
+ */
+export function accessServicePlugin(): Plugin {
+  const demoEmail = process.env.ORLAM_DEMO_EMAIL ?? defaultDemoEmail;
+  const demoPassword = process.env.ORLAM_DEMO_PASSWORD ?? defaultDemoPassword;
+  return {
+    name: 'orlam-access-service',
+    apply: 'serve',
+    config(config) {
+      const host = typeof config.server?.host === 'string' ? config.server.host : 'localhost';
+      const port = config.server?.port ?? 5173;
+      process.env.ORLAM_AUTH_API ??= `https://${host}:${port}${accessMountPath}`;
+    },
+    async configureServer(server) {
+      const access = await createAccessHandler({
+        pathPrefix: accessMountPath,
+        demoEmail,
+        demoPassword,
+      });
+      server.middlewares.use((req, res, next) => {
+        if (!access.handle(req, res)) next();
+      });
+      server.httpServer?.once('listening', () => {
+        server.config.logger.info(
+          `  Access service: ${process.env.ORLAM_AUTH_API ?? ''}\n  Demo account:   ${demoEmail} / ${demoPassword}`,
+        );
+      });
+      server.httpServer?.once('close', () => {
+        access.control.dispose();
+      });
+    },
+  };
+}
