@@ -252,6 +252,11 @@ export class SimulatedEngineService {
     return this._calls;
   }
 
+  /** How many listeners the state and alerts channels have now. */
+  get listenerCount(): number {
+    return this._stateEvents.size + this._alertEvents.size;
+  }
+
   /** How the system answers the next permission request; "ask" shows the consent. */
   get permission(): VpnPermission {
     return this._persisted.permission;
