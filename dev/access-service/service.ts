@@ -9,6 +9,7 @@ import {
   type SeedAccount,
 } from './accounts';
 import { checkFault, writeFault, type Endpoint, type Fault } from './faults';
+import { answerFlag } from './flags';
 import { defaultLocations, locationJson, vlessLink, type Location } from './locations';
 
 /** Settings of the service. */
@@ -90,6 +91,7 @@ export class AccessService {
   private readonly _requests: RecordedRequest[] = [];
   private readonly _waiters: ((request: RecordedRequest) => void)[] = [];
   private _locations: readonly Location[] = defaultLocations;
+  private readonly _started = new Date();
 
   private constructor(private readonly _settings: AccessServiceSettings) {}
 
@@ -205,6 +207,10 @@ export class AccessService {
           writeFault(res, fault, (ms, step) => {
             this._later(ms, step);
           });
+          return;
+        }
+        if (route.endpoint === 'flags') {
+          answerFlag(req, route.rest, res, this._started);
           return;
         }
         this._answer(request, route.rest)
