@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Endpoint, Fault } from './faults';
 import type { AccessService } from './service';
+import type { PackageFault, UpdateAnnouncement } from './updates';
 
 // The control over HTTP for the development console: POST <prefix>/_control with a JSON action.
 // Only a client on this machine may use it.
@@ -13,6 +14,9 @@ type Action =
   | { readonly action: 'revoke'; readonly email: string; readonly deviceId: string }
   | { readonly action: 'setDelay'; readonly endpoint: Endpoint | '*'; readonly ms: number }
   | { readonly action: 'setFault'; readonly endpoint: Endpoint | '*'; readonly fault: Fault | null }
+  | { readonly action: 'announceUpdate'; readonly announcement: UpdateAnnouncement }
+  | { readonly action: 'setPackage'; readonly seed: string; readonly size: number }
+  | { readonly action: 'setPackageFault'; readonly fault: PackageFault | null }
   | { readonly action: 'clear' };
 
 function reply(res: ServerResponse, status: number, body: unknown): void {
@@ -40,6 +44,15 @@ function apply(service: AccessService, action: Action): void {
       return;
     case 'setFault':
       service.setFault(action.endpoint, action.fault);
+      return;
+    case 'announceUpdate':
+      service.updates.announce(action.announcement);
+      return;
+    case 'setPackage':
+      service.updates.setPackage({ seed: action.seed, size: action.size });
+      return;
+    case 'setPackageFault':
+      service.updates.setPackageFault(action.fault);
       return;
     case 'clear':
       service.clear();

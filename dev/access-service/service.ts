@@ -11,6 +11,7 @@ import {
 import { checkFault, writeFault, type Endpoint, type Fault } from './faults';
 import { answerFlag } from './flags';
 import { defaultLocations, locationJson, vlessLink, type Location } from './locations';
+import { UpdateChannel } from './updates';
 
 /** Settings of the service. */
 export interface AccessServiceSettings {
@@ -92,6 +93,8 @@ export class AccessService {
   private readonly _waiters: ((request: RecordedRequest) => void)[] = [];
   private _locations: readonly Location[] = defaultLocations;
   private readonly _started = new Date();
+  /** The update check and the package download, with their control. */
+  readonly updates = new UpdateChannel();
 
   private constructor(private readonly _settings: AccessServiceSettings) {}
 
@@ -209,6 +212,10 @@ export class AccessService {
           });
           return;
         }
+        if (route.endpoint === 'update' || route.endpoint === 'download') {
+          this.updates.handle(req, request.url, res);
+          return;
+        }
         if (route.endpoint === 'flags') {
           answerFlag(req, route.rest, res, this._started);
           return;
@@ -298,11 +305,6 @@ export class AccessService {
         return method === 'POST'
           ? this._connect(request, body)
           : failure(405, 'method_not_allowed');
-      case '/api/v1/update':
-        return {
-          status: 200,
-          body: { updateRequired: false, updateAvailable: false, platform: 'android' },
-        };
       default:
         if (rest.startsWith('devices/') && method === 'DELETE') {
           return this._revokeDevice(request, rest.slice('devices/'.length));
