@@ -1,4 +1,6 @@
+import { AccessGuard } from '../core/access/access-guard';
 import { HttpAccessRepository } from '../core/access/access-repository';
+import { AuthController } from '../core/access/auth-controller';
 import { PrefsStore } from '../core/prefs/prefs-store';
 import { InstalledAppsService } from '../core/settings/installed-apps';
 import { PreferencesController } from '../core/settings/preferences';
@@ -6,7 +8,6 @@ import { SettingsController } from '../core/settings/settings-controller';
 import { SettingsRepository } from '../core/settings/settings-repository';
 import { futureEntry, holderEntry, plainEntry } from './container';
 import { SingboxBinding } from '../core/tunnel/singbox-client';
-import { StandInAuth } from './auth-stand-in';
 import { StandInUpdateService } from './update-stand-in';
 import { readBuildSettings } from './build-settings';
 import { NavigatorKey } from './navigator-key';
@@ -88,8 +89,19 @@ export const accessRepositoryProvider = plainEntry('accessRepository', (ref) => 
   return repository;
 });
 
-/** The authentication controller (stand-in until the real controller is wired). */
-export const authControllerProvider = holderEntry('authController', () => new StandInAuth());
+/** The authentication controller over the access repository; it starts its own initialization. */
+export const authControllerProvider = holderEntry('authController', (ref) => {
+  const { platform } = ref;
+  return new AuthController({
+    clock: platform.clock,
+    secureStore: platform.secureStore,
+    random: platform.random,
+    host: platform.host,
+    lifecycle: platform.lifecycle,
+    repository: ref.watch(accessRepositoryProvider),
+    guard: new AccessGuard(platform.host, ref.read(buildSettingsProvider).authApi),
+  });
+});
 
 /** Completes when the authentication controller's start-up is over. */
 export const authReadyProvider = futureEntry(
