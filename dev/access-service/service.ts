@@ -266,9 +266,7 @@ export class AccessService {
       'vpn/connect',
     ];
     const endpoint = named.find((name) => name === rest);
-    return endpoint === undefined
-      ? { endpoint: 'session', rest: `unknown:${rest}` }
-      : { endpoint, rest };
+    return endpoint === undefined ? null : { endpoint, rest };
   }
 
   private _write(res: ServerResponse, answer: Answer): void {
