@@ -159,6 +159,7 @@ describe('AndroidVlessEngine start', () => {
     r.sim.crash('tun device lost');
     r.sim.crash('again'); // already stopped: nothing more to report
     expect(cb.seen.stopped).toBe(1);
+    expect(engine.lastFault).toBe('tun device lost');
     await drive(engine.detach());
   });
 
@@ -261,6 +262,22 @@ describe('AndroidVlessEngine start', () => {
     expect(r.sim.listenerCount).toBe(0);
     expect(cb.seen.connecting).toBe(0);
     expect(methods(r.sim)).not.toContain('connect');
+  });
+
+  it('forgets a fault seen during a start that succeeds', async () => {
+    const r = await rig();
+    const engine = r.adapter();
+    const start = engine.start(
+      profile,
+      allTraffic,
+      dns,
+      () => {
+        r.sim.alert('dns: retrying');
+      },
+      () => undefined,
+    );
+    await drive(start);
+    expect(engine.lastFault).toBeNull();
   });
 
   it('lets an empty include selection fail with its own key', async () => {

@@ -130,6 +130,11 @@ export class AndroidVlessEngine implements VlessEngine {
     this._client = new SingboxClient(_deps.binding);
   }
 
+  /** The latest fault message the engine reported while watched, cleared when a start succeeds. */
+  get lastFault(): string | null {
+    return this._lastFault;
+  }
+
   async start(
     profile: VlessProfile,
     split: SplitTunnelConfig,
