@@ -49,11 +49,17 @@ export const sampleInstalledApps: readonly HostInstalledApp[] = [
 const badArguments = 'BAD_ARGUMENTS';
 const maxDeadlineMs = 315_360_000_000;
 
-function isTextMap(
+function textsOf<K extends string>(
   args: Readonly<Record<string, unknown>> | undefined,
-  names: readonly string[],
-): boolean {
-  return args !== undefined && names.every((name) => typeof args[name] === 'string');
+  names: readonly K[],
+): Record<K, string> | null {
+  const texts: Partial<Record<K, string>> = {};
+  for (const name of names) {
+    const value = args?.[name];
+    if (typeof value !== 'string') return null;
+    texts[name] = value;
+  }
+  return texts as Record<K, string>;
 }
 
 /**
@@ -175,25 +181,27 @@ export class SimulatedNativeHost implements MethodChannel {
       case HostMethod.allowAppUpdate:
         return this.allowUpdates;
       case HostMethod.installAppUpdate:
-        if (!isTextMap(args, ['path', 'version']) || args === undefined) {
-          throw new PlatformFailure(badArguments, 'path and version must be strings');
-        }
-        this._installs.push({ path: String(args.path), version: String(args.version) });
-        return null;
+        return this._install(args);
       default:
         throw new MissingPluginFailure(method);
     }
   }
 
   private _configure(args: Readonly<Record<string, unknown>> | undefined): null {
-    if (!isTextMap(args, ['token', 'deviceId', 'refreshUrl']) || args === undefined) {
+    const refresh = textsOf(args, ['token', 'deviceId', 'refreshUrl']);
+    if (refresh === null) {
       throw new PlatformFailure(badArguments, 'token, deviceId and refreshUrl must be strings');
     }
-    this._refresh = {
-      token: String(args.token),
-      deviceId: String(args.deviceId),
-      refreshUrl: String(args.refreshUrl),
-    };
+    this._refresh = refresh;
+    return null;
+  }
+
+  private _install(args: Readonly<Record<string, unknown>> | undefined): null {
+    const install = textsOf(args, ['path', 'version']);
+    if (install === null) {
+      throw new PlatformFailure(badArguments, 'path and version must be strings');
+    }
+    this._installs.push(install);
     return null;
   }
 
