@@ -1,0 +1,105 @@
+import { expect, test, type Page } from '@playwright/test';
+
+type Sim = import('../src/platform/sim-platform').SimPlatform;
+
+// What a tunnel start sends, in the browser's own simulated phone.
+async function startTunnel(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const sim = (window as unknown as { orlamSim: Sim }).orlamSim;
+    const call = (method: string, args?: Record<string, unknown>) =>
+      sim.engine.methods.invoke(method, args);
+    await call('initialize', {
+      basePath: '/cache/singbox_client_engine',
+      workingPath: '/cache/singbox_client_engine/working',
+      tempPath: '/tmp',
+      commandServerPort: 10086,
+      commandServerSecret: null,
+    });
+    const config = {
+      inbounds: [
+        { type: 'tun', tag: 'tun-in', interface_name: 'OrlamVPN', address: ['172.29.255.1/30'] },
+      ],
+      outbounds: [{ type: 'direct', tag: 'direct' }],
+    };
+    await call('connect', {
+      config: JSON.stringify(config),
+      networkMode: 'vpn',
+      allowBypass: false,
+      systemProxyEnabled: false,
+      perAppProxyEnabled: false,
+      perAppProxyMode: 'exclude',
+      perAppProxyList: [],
+      notification: {
+        title: 'Orlam VPN · Riga',
+        channelName: 'Orlam VPN',
+        showTrafficStats: true,
+        showStopButton: true,
+      },
+      enableMemoryLimit: false,
+      memoryLimitMb: 50,
+      killConnectionsOnLimit: false,
+      killSwitch: false,
+    });
+  });
+}
+
+const engineState = (page: Page) =>
+  page.evaluate(() => (window as unknown as { orlamSim: Sim }).orlamSim.device.engine.state);
+
+test('asks for the VPN permission with a visible consent, then keeps a tunnel across a reload', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByTestId('sign-in-page')).toBeVisible();
+  const permission = page.evaluate(() =>
+    (window as unknown as { orlamSim: Sim }).orlamSim.engine.methods.invoke('requestVPNPermission'),
+  );
+  await page.getByTestId('sim-vpn-consent-allow').click();
+  expect(await permission).toBe(true);
+  await startTunnel(page);
+  expect(await engineState(page)).toBe(2);
+
+  await page.reload();
+  await expect(page.getByTestId('sign-in-page')).toBeVisible();
+  expect(await engineState(page)).toBe(2);
+  // The consent given before the reload is remembered.
+  expect(
+    await page.evaluate(() =>
+      (window as unknown as { orlamSim: Sim }).orlamSim.engine.methods.invoke(
+        'requestVPNPermission',
+      ),
+    ),
+  ).toBe(true);
+});
+
+test('keeps secrets sealed in IndexedDB across a reload', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('sign-in-page')).toBeVisible();
+  await page.evaluate(() =>
+    (window as unknown as { orlamSim: Sim }).orlamSim.secureStore.set(
+      'e2e_secret',
+      'sealed-value-42',
+    ),
+  );
+  await page.reload();
+  await expect(page.getByTestId('sign-in-page')).toBeVisible();
+  const found = await page.evaluate(async () => {
+    const sim = (window as unknown as { orlamSim: Sim }).orlamSim;
+    const value = await sim.secureStore.get('e2e_secret');
+    const raw = await new Promise<string>((resolve, reject) => {
+      const open = indexedDB.open('orlam-secure-store');
+      open.onerror = () => {
+        reject(new Error('open failed'));
+      };
+      open.onsuccess = () => {
+        const get = open.result.transaction('values').objectStore('values').get('e2e_secret');
+        get.onsuccess = () => {
+          const sealed = get.result as { data: ArrayBuffer };
+          resolve(new TextDecoder('latin1').decode(sealed.data));
+        };
+      };
+    });
+    return { value, leaked: raw.includes('sealed-value-42') };
+  });
+  expect(found).toEqual({ value: 'sealed-value-42', leaked: false });
+});
