@@ -1,13 +1,13 @@
 import { join } from 'node:path';
 import type { Platform } from './ports';
 import { createSystemClock } from './clock/system-clock';
-import { createNodeFiles, createNodeFolders } from './files/files.node';
-import { createNodePlatformPrefs } from './platform-prefs/platform-prefs.node';
+import { createNodeFiles, createNodeFolders } from './files/files.node.ts';
+import { createNodePlatformPrefs } from './platform-prefs/platform-prefs.node.ts';
 import { createWebRandom } from './random/web-random';
 import { SimulatedDevice } from './sim/simulated-device';
-import { createNodeHttpFactory } from './http/http.node';
+import { createNodeHttpFactory } from './http/http.node.ts';
 import { SimulatedNativeHost } from './host/native-host.sim';
-import { createNodeSecureStore, type NodeSecureStore } from './secure-store/secure-store.node';
+import { createNodeSecureStore, type NodeSecureStore } from './secure-store/secure-store.node.ts';
 
 /** The Node bundle, with the simulated device underneath for tests to drive. */
 export interface NodePlatform extends Platform {
@@ -47,12 +47,7 @@ export function createNodePlatform(options: NodePlatformOptions): NodePlatform {
         ? {}
         : { trustedCertificates: options.trustedCertificates },
     ),
-    urlOpener: device.urlOpener,
-    appInfo: { version: () => Promise.resolve(device.appVersion) },
-    lifecycle: device.lifecycle,
-    backGesture: device.backGesture,
-    systemChrome: device.systemChrome,
-    locale: device.locale,
+    ...device.ports(),
     random: createWebRandom(),
     host: nativeHost,
     engine: device.engine.channels,

@@ -1,7 +1,9 @@
 import type {
+  AppInfo,
   BackGesture,
   DeviceLocale,
   Lifecycle,
+  Platform,
   SystemBarStyle,
   SystemChrome,
   UrlOpener,
@@ -67,6 +69,25 @@ export class SimulatedDevice {
     current: () => this._locale,
     onChange: (listener) => this._localeChanged.add(listener),
   };
+
+  readonly appInfo: AppInfo = {
+    version: () => Promise.resolve(this.appVersion),
+  };
+
+  /** The ports that the device itself answers, as a part of a platform bundle. */
+  ports(): Pick<
+    Platform,
+    'urlOpener' | 'appInfo' | 'lifecycle' | 'backGesture' | 'systemChrome' | 'locale'
+  > {
+    return {
+      urlOpener: this.urlOpener,
+      appInfo: this.appInfo,
+      lifecycle: this.lifecycle,
+      backGesture: this.backGesture,
+      systemChrome: this.systemChrome,
+      locale: this.locale,
+    };
+  }
 
   readonly lifecycle: Lifecycle = {
     onResume: (listener) => this._resumed.add(listener),
