@@ -1,5 +1,7 @@
 import { SerialChain } from '../../core/shared/serial-chain';
 import type { SecureRandom, SecureStore } from '../ports';
+import { strictUtf8 } from '../files/bytes';
+import { idbCommitted, idbRequest } from '../sim/idb';
 
 const DB_NAME = 'orlam-secure-store';
 const KEYS = 'keys';
@@ -20,39 +22,16 @@ interface SealedValue {
   readonly data: ArrayBuffer;
 }
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => {
-      resolve(req.result);
-    };
-    req.onerror = () => {
-      reject(req.error ?? new Error('IndexedDB request failed'));
-    };
-  });
-}
-
-function committed(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => {
-      resolve();
-    };
-    tx.onerror = tx.onabort = () => {
-      reject(tx.error ?? new Error('IndexedDB transaction failed'));
-    };
-  });
-}
-
 function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
   const req = factory.open(DB_NAME, 1);
   req.onupgradeneeded = () => {
     req.result.createObjectStore(KEYS);
     req.result.createObjectStore(VALUES);
   };
-  return request(req);
+  return idbRequest(req);
 }
 
 const utf8 = new TextEncoder();
-const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 /**
  * The browser's secure store: every value sealed with AES-GCM under a non-extractable key that
@@ -73,9 +52,9 @@ export function createSimSecureStore(deps: SimSecureStoreDeps): SecureStore {
     const tx = db.transaction(KEYS, 'readwrite');
     const keys = tx.objectStore(KEYS);
     // Another tab may have made the key first; the one already stored wins.
-    const existing = (await request(keys.get(MASTER))) as CryptoKey | undefined;
+    const existing = (await idbRequest(keys.get(MASTER))) as CryptoKey | undefined;
     if (existing === undefined) keys.put(candidate, MASTER);
-    await committed(tx);
+    await idbCommitted(tx);
     return { db, key: existing ?? candidate };
   }
 
@@ -113,7 +92,8 @@ export function createSimSecureStore(deps: SimSecureStoreDeps): SecureStore {
       chain.enqueue(async () => {
         const { db, key } = await session();
         const tx = db.transaction(VALUES, 'readonly');
-        const sealed = (await request(tx.objectStore(VALUES).get(name))) as SealedValue | undefined;
+        const sealed = (await idbRequest(tx.objectStore(VALUES).get(name))) as
+          SealedValue | undefined;
         return sealed === undefined ? null : unseal(key, name, sealed);
       }),
     set: (name, value) =>
@@ -122,14 +102,14 @@ export function createSimSecureStore(deps: SimSecureStoreDeps): SecureStore {
         const sealed = await seal(key, name, value);
         const tx = db.transaction(VALUES, 'readwrite');
         tx.objectStore(VALUES).put(sealed, name);
-        await committed(tx);
+        await idbCommitted(tx);
       }),
     remove: (name) =>
       chain.enqueue(async () => {
         const { db } = await session();
         const tx = db.transaction(VALUES, 'readwrite');
         tx.objectStore(VALUES).delete(name);
-        await committed(tx);
+        await idbCommitted(tx);
       }),
   };
 }

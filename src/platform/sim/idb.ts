@@ -1,12 +1,25 @@
 // A small promise layer over IndexedDB for the simulated device's persistent parts.
 
-function request<T>(req: IDBRequest<T>): Promise<T> {
+/** The result of one IndexedDB request. */
+export function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => {
       resolve(req.result);
     };
     req.onerror = () => {
       reject(req.error ?? new Error('IndexedDB request failed'));
+    };
+  });
+}
+
+/** Settles when the transaction has committed; rejects when it fails or is aborted. */
+export function idbCommitted(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => {
+      resolve();
+    };
+    tx.onerror = tx.onabort = () => {
+      reject(tx.error ?? new Error('IndexedDB transaction failed'));
     };
   });
 }
@@ -38,31 +51,23 @@ export class IdbStore {
 
   async get<T>(key: string): Promise<T | undefined> {
     const db = await this._open();
-    return (await request(db.transaction(this._store).objectStore(this._store).get(key))) as
+    return (await idbRequest(db.transaction(this._store).objectStore(this._store).get(key))) as
       T | undefined;
   }
 
   async keys(): Promise<string[]> {
     const db = await this._open();
-    const keys = await request(db.transaction(this._store).objectStore(this._store).getAllKeys());
+    const keys = await idbRequest(
+      db.transaction(this._store).objectStore(this._store).getAllKeys(),
+    );
     return keys.map(String);
   }
 
   /** Runs `change` in one read-write transaction: every put and delete lands together or not at all. */
   async update(change: (store: IDBObjectStore) => void): Promise<void> {
     const db = await this._open();
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(this._store, 'readwrite');
-      tx.oncomplete = () => {
-        resolve();
-      };
-      tx.onerror = () => {
-        reject(tx.error ?? new Error('IndexedDB transaction failed'));
-      };
-      tx.onabort = () => {
-        reject(tx.error ?? new Error('IndexedDB transaction aborted'));
-      };
-      change(tx.objectStore(this._store));
-    });
+    const tx = db.transaction(this._store, 'readwrite');
+    change(tx.objectStore(this._store));
+    await idbCommitted(tx);
   }
 }
