@@ -11,6 +11,7 @@ import { flagAddress } from '../access/endpoints';
 import { concatBytes } from '../shared/bytes';
 import { Instant } from '../shared/instant';
 import { isJsonObject } from '../shared/json-members';
+import { withinTime } from '../shared/time-limit';
 
 const folderName = 'flags_cache';
 const requestLimitMs = 6000;
@@ -39,13 +40,6 @@ interface Validators {
 }
 
 const unknownValidators: Validators = { etag: null, lastModified: null };
-
-class FlagRequestTimeout extends Error {
-  constructor() {
-    super('The flag request took too long');
-    this.name = 'FlagRequestTimeout';
-  }
-}
 
 /**
  * Keeps every country flag of the service on the device under "flags_cache" in the support
@@ -170,13 +164,6 @@ export class FlagCacheService {
     lastModified: string | null;
   }> {
     const abort = new AbortController();
-    let timer: { cancel(): void } | undefined;
-    const expiry = new Promise<never>((_, reject) => {
-      timer = this._deps.clock.setTimer(requestLimitMs, () => {
-        reject(new FlagRequestTimeout());
-        abort.abort();
-      });
-    });
     const exchange = (async () => {
       const response = await this._http.send({ method: 'GET', url, headers, signal: abort.signal });
       const fields = {
@@ -190,13 +177,11 @@ export class FlagCacheService {
       }
       return { ...fields, body: await readAll(response.body) };
     })();
-    // A late failure of an exchange that lost the race must not surface as unhandled.
+    // A late failure of an exchange that ran out of time must not surface as unhandled.
     exchange.catch(() => undefined);
-    try {
-      return await Promise.race([exchange, expiry]);
-    } finally {
-      timer?.cancel();
-    }
+    return withinTime(this._deps.clock, requestLimitMs, exchange, () => {
+      abort.abort();
+    });
   }
 }
 
