@@ -424,6 +424,15 @@ describe('VlessController restore', () => {
     await broken.controller.restore();
     expect(broken.phases()).toEqual(['preparing', 'idle:coreFailed']);
     expect(broken.engines[0]?.calls).toEqual(['restore', 'stop']);
+
+    // An engine that cannot even be made (the preference store has not opened).
+    const unmade = makeController({
+      engine: () => {
+        throw new Error('The preference store is not ready yet');
+      },
+    });
+    await unmade.controller.restore();
+    expect(unmade.phases()).toEqual(['preparing', 'idle:coreFailed']);
   });
 
   it('runs once, makes a connect wait for it, and disconnects when the adopted tunnel stops', async () => {

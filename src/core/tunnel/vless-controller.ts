@@ -302,11 +302,12 @@ export class VlessController extends StateHolderBase<VlessConnection> {
 
   private async _runRestore(): Promise<void> {
     const { engineFactory, authorize, canConnect } = this._deps;
-    const adapter = engineFactory();
     const generation = ++this._generation;
-    this._adapter = adapter;
     this.publish(VlessConnection.preparing);
+    let adapter: ControlledEngine | null = null;
     try {
+      adapter = engineFactory();
+      this._adapter = adapter;
       const restored = await adapter.restore(() => {
         if (this._isCurrent(generation)) void this.disconnect();
       });
@@ -326,7 +327,7 @@ export class VlessController extends StateHolderBase<VlessConnection> {
         this.publish(VlessConnection.connected(restored.startedAt, restored.profileId));
       }
     } catch {
-      await adapter.stop().catch(() => undefined);
+      await adapter?.stop().catch(() => undefined);
       if (this._isCurrent(generation)) this.publish(VlessConnection.idle('coreFailed'));
     }
   }
