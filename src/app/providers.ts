@@ -19,6 +19,7 @@ import {
 import { VlessProfilesController } from '../core/tunnel/vless-profiles';
 import { VpnServersController, visibleServers } from '../core/tunnel/vpn-servers';
 import { sameMembers } from '../core/shared/iterable';
+import { AppUpdateService } from '../core/update/app-update-service';
 import {
   derivedEntry,
   futureEntry,
@@ -27,7 +28,6 @@ import {
   requireValue,
   select,
 } from './container';
-import { StandInUpdateService } from './update-stand-in';
 import { readBuildSettings } from './build-settings';
 import { NavigatorKey } from './navigator-key';
 import { buildTextTable } from '../core/i18n/text-table';
@@ -128,11 +128,24 @@ export const authReadyProvider = futureEntry(
   (ref) => ref.watch(authControllerProvider.holder).ready,
 );
 
-/** The update service (stand-in until the real service is wired). */
-export const appUpdateServiceProvider = holderEntry(
-  'appUpdateService',
-  () => new StandInUpdateService(),
-);
+/** The update service: checks at creation, every 300 s and on return to the foreground. */
+export const appUpdateServiceProvider = holderEntry('appUpdateService', (ref) => {
+  const { platform } = ref;
+  return new AppUpdateService({
+    clock: platform.clock,
+    http: platform.http,
+    files: platform.files,
+    folders: platform.folders,
+    appInfo: platform.appInfo,
+    lifecycle: platform.lifecycle,
+    host: platform.host,
+    random: platform.random,
+    store: ref.read(prefsStoreProvider.future),
+    origin: ref.read(buildSettingsProvider).authApi,
+    // Read only when a run needs it: creating the controller restores a running tunnel.
+    disconnectForUpdate: () => ref.read(vlessControllerProvider.holder).disconnectForUpdate(),
+  });
+});
 
 /** The process-wide engine binding: one engine initialization and one pair of event streams. */
 export const singboxBindingProvider = plainEntry(

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
-import type { UpdateOverlayState } from '../../app/update-stand-in';
+import type { AppUpdateState } from '../../core/update/app-update-state';
 
 /**
  * The top layer of every screen: the update overlay. It takes no room and no touches unless an
  * update is shown.
  */
-export function UpdateOverlayLayer({ state }: { readonly state: UpdateOverlayState }): ReactNode {
+export function UpdateOverlayLayer({ state }: { readonly state: AppUpdateState }): ReactNode {
   if (!state.showUpdate) return null;
   return <div className="update-overlay" data-testid="update-overlay" />;
 }
