@@ -367,6 +367,28 @@ describe('update runs', () => {
     await rig.dispose();
   });
 
+  it('drops the answer of a check that was in flight when the run began', async () => {
+    announce();
+    const gate = deferred<boolean>();
+    const rig = await makeRig({
+      vpnDown: (call) => (call === 1 ? gate.promise : Promise.resolve(true)),
+    });
+    await check(rig);
+    service.control.setDelay('update', 200);
+    announce({ latestVersion: '2.5' });
+    const arrived = service.control.nextRequest();
+    const late = rig.updater.checkForUpdate();
+    await arrived;
+    const running = rig.updater.startUpdate();
+    await late;
+    expect(rig.updater.state).toMatchObject({ isChecking: false, isInstalling: true });
+    expect(rig.updater.state.info?.latestVersion).toBe('2.0');
+    gate.resolve(true);
+    await running;
+    expect(rig.app.platform.nativeHost.installs.map((i) => i.version)).toEqual(['2.0']);
+    await rig.dispose();
+  });
+
   it.each<[string, () => Partial<UpdateAnnouncement>]>([
     [
       'an upper-case digest',
