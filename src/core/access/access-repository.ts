@@ -1,4 +1,5 @@
-import type { Clock, HttpBody, HttpClient, HttpRequest } from '../../platform/ports';
+import type { Clock, HttpClient, HttpRequest } from '../../platform/ports';
+import { readBody, strictUtf8 } from '../shared/bytes';
 // The constructor's defaults keep the repository usable on its own (tools, scripts); the
 // container always hands in the platform's client and clock.
 // eslint-disable-next-line no-restricted-imports -- default client of the stable constructor
@@ -172,34 +173,17 @@ export class HttpAccessRepository implements AccessRepository {
         : { body: new TextEncoder().encode(JSON.stringify(exchange.body)) }),
       signal,
     });
-    const text = new TextDecoder('utf-8', { fatal: true }).decode(await readCapped(response.body));
+    const text = strictUtf8.decode(
+      await readBody(response.body, {
+        maxBytes: maxBodyBytes,
+        tooLarge: () => AccessFailure.unavailable,
+      }),
+    );
     const answer: unknown = text === '' ? {} : JSON.parse(text);
     if (!isJsonObject(answer)) throw AccessFailure.unavailable;
     if (response.status >= 200 && response.status <= 299) return answer;
     throw failureOf(response.status, answer);
   }
-}
-
-async function readCapped(body: HttpBody): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  try {
-    for (let chunk = await body.read(); chunk !== null; chunk = await body.read()) {
-      chunks.push(chunk);
-      total += chunk.length;
-      if (total > maxBodyBytes) throw AccessFailure.unavailable;
-    }
-  } catch (error) {
-    await body.cancel().catch(() => undefined);
-    throw error;
-  }
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
 }
 
 /** A repository that answers every operation at once with "accessUnavailable" and does no input or output. */

@@ -1,3 +1,8 @@
+import type { HttpBody } from '../../platform/ports';
+
+/** Decodes UTF-8 and throws on bytes that are not UTF-8, whatever a sender declared. */
+export const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
 /** The chunks joined into one array, in order. */
 export function concatBytes(chunks: readonly Uint8Array[]): Uint8Array {
   const bytes = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.length, 0));
@@ -7,4 +12,27 @@ export function concatBytes(chunks: readonly Uint8Array[]): Uint8Array {
     offset += chunk.length;
   }
   return bytes;
+}
+
+/**
+ * A response body read to its end. Past `limit.maxBytes` it stops reading and throws
+ * `limit.tooLarge()`; on any failure the body is cancelled so the connection is let go.
+ */
+export async function readBody(
+  body: HttpBody,
+  limit?: { readonly maxBytes: number; readonly tooLarge: () => Error },
+): Promise<Uint8Array> {
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  try {
+    for (let chunk = await body.read(); chunk !== null; chunk = await body.read()) {
+      chunks.push(chunk);
+      total += chunk.length;
+      if (limit !== undefined && total > limit.maxBytes) throw limit.tooLarge();
+    }
+  } catch (error) {
+    await body.cancel().catch(() => undefined);
+    throw error;
+  }
+  return concatBytes(chunks);
 }

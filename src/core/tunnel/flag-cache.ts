@@ -2,13 +2,12 @@ import type {
   Clock,
   Files,
   Folders,
-  HttpBody,
   HttpClient,
   HttpClientFactory,
   HttpClientOptions,
 } from '../../platform/ports';
 import { flagAddress } from '../access/endpoints';
-import { concatBytes } from '../shared/bytes';
+import { readBody } from '../shared/bytes';
 import { Instant } from '../shared/instant';
 import { isJsonObject } from '../shared/json-members';
 import { withinTime } from '../shared/time-limit';
@@ -175,7 +174,7 @@ export class FlagCacheService {
         await response.body.cancel();
         return { ...fields, body: new Uint8Array(0) };
       }
-      return { ...fields, body: await readAll(response.body) };
+      return { ...fields, body: await readBody(response.body) };
     })();
     // A late failure of an exchange that ran out of time must not surface as unhandled.
     exchange.catch(() => undefined);
@@ -187,10 +186,4 @@ export class FlagCacheService {
 
 function imagePath(dir: string, code: string): string {
   return `${dir}/${code}.png`;
-}
-
-async function readAll(body: HttpBody): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  for (let chunk = await body.read(); chunk !== null; chunk = await body.read()) chunks.push(chunk);
-  return concatBytes(chunks);
 }

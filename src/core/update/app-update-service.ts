@@ -4,7 +4,6 @@ import type {
   Clock,
   Files,
   Folders,
-  HttpBody,
   HttpClient,
   HttpClientFactory,
   Lifecycle,
@@ -14,6 +13,7 @@ import type {
 } from '../../platform/ports';
 import { ServiceOrigin } from '../access/endpoints';
 import { PrefsKeys, type PrefsStore } from '../prefs/prefs-store';
+import { readBody, strictUtf8 } from '../shared/bytes';
 import { PlatformFailure } from '../shared/failures';
 import { Instant } from '../shared/instant';
 import { decodeJsonObject, isJsonObject, type JsonObject } from '../shared/json-members';
@@ -75,22 +75,6 @@ function failureCode(error: unknown): string {
   if (error instanceof PlatformFailure) return error.code;
   if (error instanceof UpdateFailure) return error.message;
   return 'updateFailed';
-}
-
-async function readAll(body: HttpBody): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  let total = 0;
-  for (let chunk = await body.read(); chunk !== null; chunk = await body.read()) {
-    chunks.push(chunk);
-    total += chunk.length;
-  }
-  const bytes = new Uint8Array(total);
-  let offset = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return bytes;
 }
 
 /**
@@ -348,7 +332,7 @@ export class AppUpdateService extends StateHolderBase<AppUpdateState> {
         await response.body.cancel();
         return null;
       }
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(await readAll(response.body));
+      const text = strictUtf8.decode(await readBody(response.body));
       const json: unknown = JSON.parse(text);
       if (!isJsonObject(json)) throw new TypeError('The update answer is not a JSON object');
       return json;

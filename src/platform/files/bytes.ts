@@ -15,8 +15,6 @@ export function base64ToBytes(text: string): Uint8Array {
   return out;
 }
 
-export const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
-
 export function toBytes(content: string | Uint8Array): Uint8Array {
   return typeof content === 'string' ? new TextEncoder().encode(content) : content;
 }

@@ -1,6 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { FileReader, FileWriter, Files, Folders } from '../ports';
-import { base64ToBytes, bytesToBase64, strictUtf8, toBytes } from './bytes';
+import { strictUtf8 } from '../../core/shared/bytes';
+import { base64ToBytes, bytesToBase64, toBytes } from './bytes';
 
 const READ_CHUNK_BYTES = 256 * 1024;
 

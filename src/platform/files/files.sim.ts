@@ -1,6 +1,7 @@
 import type { FileReader, FileWriter, Files, Folders } from '../ports';
 import { IdbStore } from '../sim/idb';
-import { strictUtf8, toBytes } from './bytes';
+import { strictUtf8 } from '../../core/shared/bytes';
+import { toBytes } from './bytes';
 
 const READ_CHUNK_BYTES = 256 * 1024;
 
