@@ -1,6 +1,8 @@
 import { AccessGuard } from '../core/access/access-guard';
 import { HttpAccessRepository } from '../core/access/access-repository';
 import { AuthController } from '../core/access/auth-controller';
+import { websiteAddress } from '../core/access/endpoints';
+import { parseUri } from '../core/shared/uri';
 import { PrefsStore } from '../core/prefs/prefs-store';
 import { InstalledAppsService } from '../core/settings/installed-apps';
 import { PreferencesController } from '../core/settings/preferences';
@@ -42,18 +44,10 @@ export const textTableProvider = plainEntry('textTable', (ref) => {
   const settings = ref.watch(buildSettingsProvider);
   return buildTextTable({
     supportChat: settings.supportChat,
-    websiteHost: hostOf(settings.authApi),
+    websiteHost: parseUri(websiteAddress(settings.authApi))?.host ?? settings.authApi,
     sampleDomain: settings.sampleDomain,
   });
 });
-
-function hostOf(address: string): string {
-  try {
-    return new URL(address).hostname;
-  } catch {
-    return address;
-  }
-}
 
 /** The preference store, opened once. */
 export const prefsStoreProvider = futureEntry('prefsStore', (ref) =>
