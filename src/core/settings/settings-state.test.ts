@@ -109,16 +109,17 @@ describe('SplitTunnelConfig', () => {
       json: { mode: 'everything', type: 'INCLUDE', domains: ['x.org', null, 'x.org', 'y.org'] },
       expected: { mode: 'allTraffic', type: 'exclude', packages: [], domains: ['x.org', 'y.org'] },
     },
+    {
+      json: { mode: 1, type: false, packages: ['a.app'] },
+      expected: { mode: 'allTraffic', type: 'exclude', packages: ['a.app'], domains: [] },
+    },
   ])('reads $json', ({ json, expected }) => {
     expect(SplitTunnelConfig.fromJson(json).toJson()).toEqual(expected);
   });
 
-  it.each([{ packages: { a: 'a.app' } }, { domains: 'x.org' }, { mode: 1 }, { type: false }])(
-    'refuses %j',
-    (json) => {
-      expect(() => SplitTunnelConfig.fromJson(json)).toThrow(TypeError);
-    },
-  );
+  it.each([{ packages: { a: 'a.app' } }, { domains: 'x.org' }])('refuses %j', (json) => {
+    expect(() => SplitTunnelConfig.fromJson(json)).toThrow(TypeError);
+  });
 
   it('compares its sets by content and keeps their insertion order', () => {
     const a = new SplitTunnelConfig({ selectedPackages: ['x', 'y'], domains: ['d'] });

@@ -35,10 +35,10 @@ export function reserveRouteLabel(route: ReserveRoute): string {
   return reserveRouteLabels[route];
 }
 
-/** The member of `enumeration` whose name equals `name` exactly, or null. */
+/** The member of `enumeration` whose name equals `name` exactly, or null (also for a non-string). */
 function memberNamed<V extends string>(
   enumeration: Readonly<Record<string, V>>,
-  name: string | null | undefined,
+  name: unknown,
 ): V | null {
   return firstWhereOrNull(Object.values(enumeration), (member) => member === name);
 }
@@ -169,16 +169,16 @@ export class SplitTunnelConfig {
   }
 
   /**
-   * Reads the stored members: unknown enumeration names take the first member, non-string
-   * elements of "packages" and "domains" are dropped; throws `TypeError` on a member of the
-   * wrong type.
+   * Reads the stored members: a "mode" or "type" that names no member (whatever its type) takes
+   * the first member, non-string elements of "packages" and "domains" are dropped; throws
+   * `TypeError` when "packages" or "domains" is not an array.
    */
   static fromJson(json: JsonObject): SplitTunnelConfig {
     const strings = (key: string): string[] | undefined =>
       optionalMember(json, key, 'array')?.filter((e): e is string => typeof e === 'string');
     return new SplitTunnelConfig({
-      mode: memberNamed(SplitTunnelMode, optionalMember(json, 'mode', 'string')) ?? undefined,
-      type: memberNamed(SplitTunnelType, optionalMember(json, 'type', 'string')) ?? undefined,
+      mode: memberNamed(SplitTunnelMode, json.mode) ?? undefined,
+      type: memberNamed(SplitTunnelType, json.type) ?? undefined,
       selectedPackages: strings('packages'),
       domains: strings('domains'),
     });
