@@ -617,9 +617,13 @@ describe('AndroidVlessEngine restore', () => {
     const r = await rig({ dataDir: earlier.dataDir, device: earlier.device });
     const engine = r.adapter();
     const restoring = engine.restore(() => undefined);
-    await until(() => methods(r.sim).includes('getServiceState'));
+    await until(() => vi.getTimerCount() > 0);
+    const asked = r.sim.calls.length;
     await engine.detach();
+    // The pause ends with the detach: no timer is left and the engine is not asked again.
+    expect(vi.getTimerCount()).toBe(0);
     expect(await drive(restoring)).toBeNull();
+    expect(r.sim.calls).toHaveLength(asked);
     expect(r.sim.state).toBe(1);
     expect(r.prefs.getString(PrefsKeys.runningTunnel)).not.toBeNull();
   });

@@ -10,6 +10,7 @@ import type { SplitTunnelConfig } from '../settings/settings-state';
 import { encodeBase64Url } from '../shared/base64url';
 import type { StreamSubscription } from '../shared/broadcast-stream';
 import { FormatFailure, PlatformFailure } from '../shared/failures';
+import { decodeJsonObject, requireString } from '../shared/json-members';
 import { Instant } from '../shared/instant';
 import {
   COMMAND_SERVER_PORT,
@@ -91,15 +92,12 @@ function localIsoString(instant: Instant): string {
 }
 
 function decodeRecord(text: string): VlessRestoredSession {
-  const record: unknown = JSON.parse(text);
-  if (typeof record !== 'object' || record === null) {
-    throw new TypeError('The running-tunnel record is not a JSON object');
-  }
-  const { profileId, startedAt } = record as Record<string, unknown>;
-  if (typeof profileId !== 'string' || typeof startedAt !== 'string') {
-    throw new TypeError('The running-tunnel record lacks "profileId" or "startedAt"');
-  }
-  return { profileId, startedAt: Instant.parse(startedAt) };
+  const record = decodeJsonObject(text);
+  if (record === null) throw new TypeError('The running-tunnel record is not a JSON object');
+  return {
+    profileId: requireString(record.profileId, '"profileId"'),
+    startedAt: Instant.parse(requireString(record.startedAt, '"startedAt"')),
+  };
 }
 
 function notificationTitle(name: string): string {
@@ -121,6 +119,8 @@ export class AndroidVlessEngine implements VlessEngine {
   private _recordWrite: Promise<void> | null = null;
   private _stop: Promise<void> | null = null;
   private _subscriptions: StreamSubscription[] = [];
+  // Wakes the pauses of a restore's wait, which a detach cuts short.
+  private readonly _restoreWakes = new Set<() => void>();
   private _detached = false;
   private _running = false;
   private _owned = false;
@@ -223,6 +223,7 @@ export class AndroidVlessEngine implements VlessEngine {
   detach(): Promise<void> {
     this._detached = true;
     for (const subscription of this._subscriptions.splice(0)) subscription.cancel();
+    for (const wake of this._restoreWakes) wake();
     return Promise.resolve();
   }
 
@@ -238,7 +239,8 @@ export class AndroidVlessEngine implements VlessEngine {
       while (!this._isDetached() && state !== ServiceState.started) {
         const limit = state === ServiceState.stopped ? RESTORE_STOPPED_MS : RESTORE_TRANSITION_MS;
         if (clock.monotonicMs() - began >= limit) break;
-        await this._pause(POLL_MS);
+        await this._pauseUntilDetached(POLL_MS);
+        if (this._isDetached()) break;
         state = await this._client.getServiceState();
       }
     }
@@ -325,16 +327,10 @@ export class AndroidVlessEngine implements VlessEngine {
   }
 
   private _localeCode(): string {
-    try {
-      const stored = this._deps.prefs.getString(PrefsKeys.preferences);
-      const preferences: unknown = stored === null ? null : JSON.parse(stored);
-      if (typeof preferences === 'object' && preferences !== null) {
-        const { localeCode } = preferences as Record<string, unknown>;
-        if (typeof localeCode === 'string') return localeCode;
-      }
-    } catch {
-      // Unreadable preferences only cost the notification its language.
-    }
+    const stored = this._deps.prefs.getString(PrefsKeys.preferences);
+    // Unreadable preferences only cost the notification its language.
+    const localeCode = stored === null ? undefined : decodeJsonObject(stored)?.localeCode;
+    if (typeof localeCode === 'string') return localeCode;
     return (this._deps.locale.current() ?? '').split(/[-_]/)[0] ?? '';
   }
 
@@ -377,6 +373,19 @@ export class AndroidVlessEngine implements VlessEngine {
   private _pause(ms: number): Promise<void> {
     return new Promise((resolve) => {
       this._deps.clock.setTimer(ms, resolve);
+    });
+  }
+
+  // A silenced adapter keeps no timer; the stop's own polling runs after its detach and is not cut.
+  private _pauseUntilDetached(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      const wake = (): void => {
+        this._restoreWakes.delete(wake);
+        timer.cancel();
+        resolve();
+      };
+      const timer = this._deps.clock.setTimer(ms, wake);
+      this._restoreWakes.add(wake);
     });
   }
 }
