@@ -33,7 +33,8 @@ export interface UriParseOptions {
   readonly lenientQueryAndFragment?: boolean;
 }
 
-// RFC 3986 appendix B, with the scheme required.
+// RFC 3986 appendix B, with the scheme required. An authority ends only at "/", "?", "#" or the
+// end, so a path after it is always empty or absolute.
 const components = /^([^:/?#]+):(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.*))?$/s;
 
 const scheme = /^[A-Za-z][A-Za-z0-9+.-]*$/;
@@ -55,7 +56,6 @@ export function parseUri(text: string, options: UriParseOptions = {}): Uri | nul
   if (parts === null) return null;
   const [, rawScheme = '', authority, rawPath = '', rawQuery, rawFragment] = parts;
   if (!scheme.test(rawScheme) || !path.test(rawPath)) return null;
-  if (authority !== undefined && rawPath !== '' && !rawPath.startsWith('/')) return null;
   const lenient = options.lenientQueryAndFragment === true;
   const query = readQueryOrFragment(rawQuery, lenient);
   const fragment = readQueryOrFragment(rawFragment, lenient);
