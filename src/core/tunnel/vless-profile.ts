@@ -55,7 +55,12 @@ export class VlessProfile {
     /** The outbound's "server": the link's host. */
     readonly host: string,
   ) {
-    this.id = encodeBase64Url(new TextEncoder().encode(link));
+    this.id = VlessProfile.idOf(link);
+  }
+
+  /** The identity a profile of the already trimmed `link` has: base64url, padded, of its UTF-8. */
+  static idOf(link: string): string {
+    return encodeBase64Url(new TextEncoder().encode(link));
   }
 
   /**
