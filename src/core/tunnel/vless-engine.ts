@@ -10,8 +10,8 @@ import type { SplitTunnelConfig } from '../settings/settings-state';
 import { encodeBase64Url } from '../shared/base64url';
 import type { StreamSubscription } from '../shared/broadcast-stream';
 import { FormatFailure, PlatformFailure } from '../shared/failures';
-import { decodeJsonObject, requireString } from '../shared/json-members';
 import { Instant } from '../shared/instant';
+import { decodeJsonObject, requireString } from '../shared/json-members';
 import {
   COMMAND_SERVER_PORT,
   EngineOptions,
