@@ -15,16 +15,38 @@ export interface FakeCall {
 
 /**
  * A native host that records every call. "getDeviceInfo" answers `deviceInfo` (or throws it when
- * it is an Error), "validateAccess" answers `reuseConsent`; `failing` methods reject.
+ * it is an Error), "validateAccess" answers `reuseConsent`; `failing` methods reject; `hold(method)`
+ * makes the next call of that method wait until released.
  */
 export class RecordingHost implements MethodChannel {
   readonly calls: FakeCall[] = [];
   deviceInfo: unknown = { id: '5f3a9c2e7b1d4068', name: 'Pixel 8' };
   reuseConsent: unknown = true;
   readonly failing = new Set<string>();
+  private readonly _holds = new Map<string, Promise<void>>();
 
-  invoke(method: string, args?: Readonly<Record<string, unknown>>): Promise<unknown> {
+  hold(method: string): () => void {
+    let release!: () => void;
+    this._holds.set(
+      method,
+      new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+    );
+    return () => {
+      release();
+    };
+  }
+
+  async invoke(method: string, args?: Readonly<Record<string, unknown>>): Promise<unknown> {
     this.calls.push({ method, args: args === undefined ? [] : [args] });
+    const gate = this._holds.get(method);
+    this._holds.delete(method);
+    await gate;
+    return this._answer(method);
+  }
+
+  private _answer(method: string): Promise<unknown> {
     if (this.failing.has(method)) return Promise.reject(new Error(`${method} failed`));
     if (method === 'getDeviceInfo') {
       return this.deviceInfo instanceof Error

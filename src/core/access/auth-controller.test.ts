@@ -521,6 +521,20 @@ describe('single flight and late answers', () => {
     expect(host.calls.length).toBe(hostCalls);
   });
 
+  it('sends the host no deadline for a session whose acceptance a sign-out overtook', async () => {
+    const { controller, repo, host } = await signedIn();
+    const configured = host.hold('configureAccessRefresh');
+    repo.onRefresh = answer({ token: 'token-2', serverTimeS: 1 });
+    const refresh = controller.refreshAccess();
+    await vi.advanceTimersByTimeAsync(0);
+    repo.onLogout = () => Promise.resolve();
+    expect(await controller.logout()).toBe(true);
+    configured();
+    expect(await refresh).toBe(false);
+    expect(host.deadlines().at(-1)).toBe(0);
+    expect(controller.session).toBeNull();
+  });
+
   it('never lets a session write land after a later sign-out', async () => {
     const { controller, repo, store } = await signedIn();
     const write = store.hold(SecureKeys.accessSession);

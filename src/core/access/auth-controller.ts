@@ -406,6 +406,8 @@ export class AuthController extends StateHolderBase<AuthState> {
     let deadlineMs = 0;
     if (session.expiresAt.isAfter(t)) {
       await this._guard.configure(session.token, session.deviceId);
+      // A sign-out or denial meanwhile has sent the host its zero deadline: do not undo it.
+      if (!this._live(g)) return;
       deadlineMs = earlier(session.expiresAt, session.leaseExpiresAt).msSince(t);
     }
     await this._guard.schedule(deadlineMs);
