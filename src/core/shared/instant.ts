@@ -83,11 +83,6 @@ export class Instant {
     return sign * (hours * 60 + minutes);
   }
 
-  /** Microseconds since the epoch; exact while the instant lies within about 285 years of it. */
-  get epochMicros(): number {
-    return this.epochMs * microsPerMs + this.microOfMs;
-  }
-
   /** The UTC form: milliseconds always, three more digits only when the microseconds are not 0. */
   toIsoString(): string {
     const ms = new Date(this.epochMs).toISOString();
