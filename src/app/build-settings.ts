@@ -1,3 +1,5 @@
+import { defaultDohHosts } from '../core/tunnel/vless-config';
+
 /** The settings fixed when the application is built. */
 export interface BuildSettings {
   /** "ORLAM_AUTH_API": the access service origin, optionally with a path. */
@@ -17,8 +19,8 @@ export interface BuildSettings {
 export const buildSettingDefaults: BuildSettings = {
   authApi: 'https://access.orlamvpn.example',
   supportChat: 'https://t.me/orlamvpn_support',
-  dohPrimary: 'cloudflare-dns.com',
-  dohSecondary: 'dns.google',
+  dohPrimary: defaultDohHosts.primary,
+  dohSecondary: defaultDohHosts.secondary,
   sampleDomain: 'example.com',
   appVersion: '0.1.0',
 };
