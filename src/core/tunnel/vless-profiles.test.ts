@@ -43,6 +43,12 @@ describe('VlessProfiles.fromStored', () => {
       [other],
       id(other),
     ],
+    [
+      'a selection naming no stored link',
+      JSON.stringify({ links: [good], selected: id(other) }),
+      [good],
+      null,
+    ],
     ['members of the wrong type', JSON.stringify({ links: [7, good], selected: 3 }), [good], null],
   ])('%s', (_, text, links, selected) => {
     const profiles = VlessProfiles.fromStored(text);

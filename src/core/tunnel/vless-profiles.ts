@@ -1,5 +1,4 @@
 import { PrefsKeys, type PrefsStore } from '../prefs/prefs-store';
-import { encodeBase64Url } from '../shared/base64url';
 import { decodeJsonObject } from '../shared/json-members';
 import { StateHolderBase } from '../shared/state-holder';
 import { VlessProfile } from './vless-profile';
@@ -16,24 +15,22 @@ export class VlessProfiles {
 
   /**
    * Reads the stored form. Links that no longer parse are dropped, and so is a selection that
-   * named one of them; text that is not a JSON object gives no profiles.
+   * names none of the links kept; text that is not a JSON object gives no profiles.
    */
   static fromStored(text: string | null): VlessProfiles {
     const stored = text === null ? null : decodeJsonObject(text);
     if (stored === null) return VlessProfiles.empty;
     const links: VlessProfile[] = [];
-    const dropped = new Set<string>();
     for (const link of Array.isArray(stored.links) ? (stored.links as unknown[]) : []) {
       if (typeof link !== 'string') continue;
       try {
         links.push(VlessProfile.parse(link));
       } catch {
-        // The same identity the parser would have given, so a selection of it can be recognised.
-        dropped.add(encodeBase64Url(new TextEncoder().encode(link.trim())));
+        // A form an earlier build accepted; failing here would fail every later connect.
       }
     }
-    const selected = typeof stored.selected === 'string' ? stored.selected : null;
-    return new VlessProfiles(links, selected !== null && dropped.has(selected) ? null : selected);
+    const selected = links.find((profile) => profile.id === stored.selected)?.id ?? null;
+    return new VlessProfiles(links, selected);
   }
 
   /** The stored form: {"links": [link texts], "selected": id or null}. */
