@@ -23,7 +23,7 @@ class ScriptedServers extends UnavailableAccessRepository {
   }
 }
 
-async function setUp(options: { stored?: string; signedIn?: boolean } = {}) {
+async function setUp(options: { stored?: string; signedIn?: boolean; flagsFail?: boolean } = {}) {
   const store = await PrefsStore.create(createNodePlatform({ dataDir: await tempDir() }));
   if (options.stored !== undefined) await store.setString(PrefsKeys.selectedServer, options.stored);
   const repository = new ScriptedServers();
@@ -35,7 +35,9 @@ async function setUp(options: { stored?: string; signedIn?: boolean } = {}) {
   const flags = {
     syncFlags: (codes: Iterable<string>) => {
       synced.push([...codes]);
-      return Promise.resolve();
+      return options.flagsFail === true
+        ? Promise.reject(new Error('disk gone'))
+        : Promise.resolve();
     },
   };
   const holder = new VpnServersController({ repository, store, access, flags });
@@ -126,6 +128,14 @@ describe('VpnServersController', () => {
     void holder.loadServers();
     await answer([server('a'), server('b')], 2);
     expect(holder.state.selectedServerId).toBe('b');
+  });
+
+  it('keeps a loaded list when the flag refresh behind it fails', async () => {
+    const { holder, answer, synced } = await setUp({ flagsFail: true });
+    await answer([server('a')]);
+    await Promise.resolve();
+    expect(synced).toEqual([['a']]);
+    expect(holder.state.servers.map((s) => s.id)).toEqual(['a']);
   });
 
   it('stores a choice before publishing it', async () => {

@@ -151,7 +151,8 @@ export class VpnServersController extends StateHolderBase<VpnServersState> {
           isLoading: false,
         }),
       );
-      void flags.syncFlags(servers.map((server) => server.countryCode));
+      // Flags are a cosmetic refresh in the background: a failed one leaves the cached images.
+      flags.syncFlags(servers.map((server) => server.countryCode)).catch(() => undefined);
     } catch (error) {
       if (!current()) return;
       const key = error instanceof AccessFailure ? error.key : 'loadError';
