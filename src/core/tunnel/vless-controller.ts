@@ -1,4 +1,5 @@
-import type { Clock, TimerHandle } from '../../platform/ports';
+import { Pauses } from '../shared/pauses';
+import type { Clock } from '../../platform/ports';
 import { AccessFailure, type AccessRepository } from '../access/access-repository';
 import type { AuthState } from '../access/auth-state';
 import type { SettingsState, SplitTunnelConfig } from '../settings/settings-state';
@@ -115,10 +116,12 @@ export class VlessController extends StateHolderBase<VlessConnection> {
   private _generation = 0;
   private _disconnecting: Promise<void> | null = null;
   private _restore: Promise<void> | null = null;
-  private readonly _pauses = new Map<TimerHandle, () => void>();
+  // Cut short by dispose, so that no timer outlives the holder.
+  private readonly _pauses: Pauses;
 
   constructor(private readonly _deps: VlessControllerDeps) {
     super(VlessConnection.idle());
+    this._pauses = new Pauses(_deps.clock);
   }
 
   /** True unless the phase is `idle`. */
@@ -197,11 +200,7 @@ export class VlessController extends StateHolderBase<VlessConnection> {
       const release = this.state.phase === VlessPhase.idle ? adapter.stop() : adapter.detach();
       release.catch(() => undefined);
     }
-    for (const [timer, wake] of this._pauses) {
-      timer.cancel();
-      wake();
-    }
-    this._pauses.clear();
+    this._pauses.wakeAll();
     super.dispose();
   }
 
@@ -225,7 +224,7 @@ export class VlessController extends StateHolderBase<VlessConnection> {
         if (attempt > 1 || !(error instanceof AccessFailure) || error.key !== 'accessUnavailable') {
           throw error;
         }
-        await this._pause(retryPauseMs);
+        await this._pauses.pause(retryPauseMs);
         check();
       }
     }
@@ -269,7 +268,7 @@ export class VlessController extends StateHolderBase<VlessConnection> {
         check();
         this._adapter = null;
         this.publish(VlessConnection.preparing);
-        await this._pause(retryPauseMs);
+        await this._pauses.pause(retryPauseMs);
         continue;
       }
       if (!canConnect()) throw new AccessFailure('subscriptionExpired');
@@ -330,17 +329,6 @@ export class VlessController extends StateHolderBase<VlessConnection> {
       await adapter?.stop().catch(() => undefined);
       if (this._isCurrent(generation)) this.publish(VlessConnection.idle('coreFailed'));
     }
-  }
-
-  /** A pause that `dispose` cuts short, so that no timer outlives the holder. */
-  private _pause(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const timer = this._deps.clock.setTimer(ms, () => {
-        this._pauses.delete(timer);
-        resolve();
-      });
-      this._pauses.set(timer, resolve);
-    });
   }
 }
 

@@ -1,3 +1,4 @@
+import { Pauses } from '../shared/pauses';
 import type {
   Clock,
   DeviceLocale,
@@ -119,8 +120,8 @@ export class AndroidVlessEngine implements VlessEngine {
   private _recordWrite: Promise<void> | null = null;
   private _stop: Promise<void> | null = null;
   private _subscriptions: StreamSubscription[] = [];
-  // Wakes the pauses of a restore's wait, which a detach cuts short.
-  private readonly _restoreWakes = new Set<() => void>();
+  // The pauses of a restore's wait, which a detach cuts short.
+  private readonly _restorePauses: Pauses;
   private _detached = false;
   private _running = false;
   private _owned = false;
@@ -128,6 +129,7 @@ export class AndroidVlessEngine implements VlessEngine {
 
   constructor(private readonly _deps: AndroidVlessEngineDeps) {
     this._client = new SingboxClient(_deps.binding);
+    this._restorePauses = new Pauses(_deps.clock);
   }
 
   /** The latest fault message the engine reported while watched, cleared when a start succeeds. */
@@ -223,7 +225,7 @@ export class AndroidVlessEngine implements VlessEngine {
   detach(): Promise<void> {
     this._detached = true;
     for (const subscription of this._subscriptions.splice(0)) subscription.cancel();
-    for (const wake of this._restoreWakes) wake();
+    this._restorePauses.wakeAll();
     return Promise.resolve();
   }
 
@@ -239,7 +241,7 @@ export class AndroidVlessEngine implements VlessEngine {
       while (!this._isDetached() && state !== ServiceState.started) {
         const limit = state === ServiceState.stopped ? RESTORE_STOPPED_MS : RESTORE_TRANSITION_MS;
         if (clock.monotonicMs() - began >= limit) break;
-        await this._pauseUntilDetached(POLL_MS);
+        await this._restorePauses.pause(POLL_MS);
         if (this._isDetached()) break;
         state = await this._client.getServiceState();
       }
@@ -373,19 +375,6 @@ export class AndroidVlessEngine implements VlessEngine {
   private _pause(ms: number): Promise<void> {
     return new Promise((resolve) => {
       this._deps.clock.setTimer(ms, resolve);
-    });
-  }
-
-  // A silenced adapter keeps no timer; the stop's own polling runs after its detach and is not cut.
-  private _pauseUntilDetached(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const wake = (): void => {
-        this._restoreWakes.delete(wake);
-        timer.cancel();
-        resolve();
-      };
-      const timer = this._deps.clock.setTimer(ms, wake);
-      this._restoreWakes.add(wake);
     });
   }
 }
