@@ -3,6 +3,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Container } from './app/container';
 import { readBuildSettings } from './app/build-settings';
+import * as entries from './app/providers';
 import { createCapacitorPlatform } from './platform/capacitor-platform';
 import { createSimPlatform } from './platform/sim-platform';
 import { ContainerScope } from './ui/react/container-scope';
@@ -18,16 +19,20 @@ const systemBarStyle = {
 
 /** The process entry: picks the platform, styles the system bars and mounts the root. */
 export function main(): void {
-  const platform = Capacitor.isNativePlatform()
+  const native = Capacitor.isNativePlatform();
+  const platform = native
     ? createCapacitorPlatform()
     : createSimPlatform(readBuildSettings(import.meta.env).appVersion);
+  const container = new Container(platform);
+  // In the browser the development console can drive the holders until the screens exist.
+  if (!native) Object.assign(window, { orlamApp: { container, entries } });
   // The bar style is cosmetic: a platform that refuses it must not keep the app from starting.
   platform.systemChrome.setSystemBarStyle(systemBarStyle).catch(() => undefined);
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');
   createRoot(root).render(
     <StrictMode>
-      <ContainerScope container={new Container(platform)}>
+      <ContainerScope container={container}>
         <TovelApp />
       </ContainerScope>
     </StrictMode>,

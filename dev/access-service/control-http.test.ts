@@ -1,8 +1,8 @@
 import { request } from 'node:https';
 import { networkInterfaces } from 'node:os';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { startTestService } from '../../test/support/access-service';
-import type { RunningAccessService } from './index';
+import { startTestService } from '../../test/support/access-service.ts';
+import type { RunningAccessService } from './index.ts';
 
 const outside = Object.values(networkInterfaces())
   .flat()

@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Endpoint, Fault } from './faults';
-import type { AccessService } from './service';
-import type { PackageFault, UpdateAnnouncement } from './updates';
+import type { Endpoint, Fault } from './faults.ts';
+import type { AccessService } from './service.ts';
+import type { PackageFault, UpdateAnnouncement } from './updates.ts';
 
 // The control over HTTP for the development console: POST <prefix>/_control with a JSON action.
 // Only a client on this machine may use it.

@@ -1,8 +1,8 @@
 import { inflateSync } from 'node:zlib';
 import { Agent, fetch } from 'undici';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { startTestService } from '../../test/support/access-service';
-import type { RunningAccessService } from './index';
+import { startTestService } from '../../test/support/access-service.ts';
+import type { RunningAccessService } from './index.ts';
 
 let service: RunningAccessService;
 let agent: Agent;

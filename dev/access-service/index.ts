@@ -1,13 +1,13 @@
 import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createLocalCertificate, type TlsIdentity } from '../certificate';
-import type { SeedAccount } from './accounts';
-import { handleControlRequest } from './control-http';
-import { AccessService, type AccessServiceSettings } from './service';
+import { createLocalCertificate, type TlsIdentity } from '../certificate.ts';
+import type { SeedAccount } from './accounts.ts';
+import { handleControlRequest } from './control-http.ts';
+import { AccessService, type AccessServiceSettings } from './service.ts';
 
-export type { Endpoint, Fault } from './faults';
-export type { AccessService, RecordedRequest } from './service';
+export type { Endpoint, Fault } from './faults.ts';
+export type { AccessService, RecordedRequest } from './service.ts';
 
 /** The demo account's e-mail unless "ORLAM_DEMO_EMAIL" says otherwise. */
 export const defaultDemoEmail = 'demo@orlam.example';

@@ -7,11 +7,11 @@ import {
   type Account,
   type DeviceSession,
   type SeedAccount,
-} from './accounts';
-import { checkFault, writeFault, type Endpoint, type Fault } from './faults';
-import { answerFlag } from './flags';
-import { defaultLocations, locationJson, vlessLink, type Location } from './locations';
-import { UpdateChannel } from './updates';
+} from './accounts.ts';
+import { checkFault, writeFault, type Endpoint, type Fault } from './faults.ts';
+import { answerFlag } from './flags.ts';
+import { defaultLocations, locationJson, vlessLink, type Location } from './locations.ts';
+import { UpdateChannel } from './updates.ts';
 
 /** Settings of the service. */
 export interface AccessServiceSettings {
