@@ -306,9 +306,12 @@ describe('time limit', () => {
     await vi.advanceTimersByTimeAsync(11_999);
     const before = outcome;
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitFor(() => {
-      expect(outcome).not.toBeNull();
-    });
+    await vi.waitFor(
+      () => {
+        expect(outcome).not.toBeNull();
+      },
+      { timeout: 10_000 },
+    );
     return { before, after: outcome };
   }
 

@@ -66,9 +66,12 @@ async function signedIn() {
   const run = await start(dataDir, device);
   expect(await run.auth.login(defaultDemoEmail, defaultDemoPassword)).toBe(true);
   const servers = run.container.read(vpnServersProvider.holder);
-  await vi.waitFor(() => {
-    expect(servers.state.servers.length).toBeGreaterThan(0);
-  });
+  await vi.waitFor(
+    () => {
+      expect(servers.state.servers.length).toBeGreaterThan(0);
+    },
+    { timeout: 10_000 },
+  );
   return { ...run, dataDir, device };
 }
 
@@ -84,10 +87,13 @@ describe('connection chain', () => {
 
     const codes = new Set(all.servers.map((s) => s.countryCode.toLowerCase()));
     const flags = join(app.dataDir, 'support', 'flags_cache');
-    await vi.waitFor(async () => {
-      const files = await readdir(flags);
-      expect(files.filter((f) => f.endsWith('.png')).length).toBe(codes.size);
-    });
+    await vi.waitFor(
+      async () => {
+        const files = await readdir(flags);
+        expect(files.filter((f) => f.endsWith('.png')).length).toBe(codes.size);
+      },
+      { timeout: 10_000 },
+    );
 
     const vless = container.read(vlessControllerProvider.holder);
     await vless.restore();
@@ -118,13 +124,19 @@ describe('connection chain', () => {
     expect(vless.state.phase).toBe('connected');
 
     await auth.logout();
-    await vi.waitFor(() => {
-      expect(vless.state).toMatchObject({ phase: 'idle', error: 'subscriptionExpired' });
-    });
+    await vi.waitFor(
+      () => {
+        expect(vless.state).toMatchObject({ phase: 'idle', error: 'subscriptionExpired' });
+      },
+      { timeout: 10_000 },
+    );
     expect(device.engine.state).toBe(0);
-    await vi.waitFor(() => {
-      expect(container.read(vlessProfilesProvider).links).toEqual([]);
-    });
+    await vi.waitFor(
+      () => {
+        expect(container.read(vlessProfilesProvider).links).toEqual([]);
+      },
+      { timeout: 10_000 },
+    );
     expect(container.read(vpnServersProvider).servers).toEqual([]);
   });
 

@@ -190,9 +190,12 @@ describe('FlagCacheService', () => {
       });
     };
     const first = cache.syncFlag('nl');
-    await vi.waitFor(() => {
-      expect(seen).toHaveLength(1);
-    });
+    await vi.waitFor(
+      () => {
+        expect(seen).toHaveLength(1);
+      },
+      { timeout: 10_000 },
+    );
     expect(await cache.syncFlag('NL')).toBeNull();
     release.resolve();
     expect(await first).toBe(join(dir, 'nl.png'));

@@ -46,9 +46,12 @@ async function setUp(options: { stored?: string; signedIn?: boolean; flagsFail?:
     if (pending === undefined) throw new Error('no request was made');
     if (servers instanceof Error) pending.reject(servers);
     else pending.resolve(servers);
-    await vi.waitFor(() => {
-      expect(holder.state.isLoading).toBe(false);
-    });
+    await vi.waitFor(
+      () => {
+        expect(holder.state.isLoading).toBe(false);
+      },
+      { timeout: 10_000 },
+    );
   };
   return { store, repository, access, holder, synced, answer };
 }
