@@ -9,7 +9,7 @@ import { PrefsKeys, PrefsStore, SecureKeys } from '../prefs/prefs-store';
 import { SplitTunnelConfig, SplitTunnelMode, SplitTunnelType } from '../settings/settings-state';
 import { FormatFailure, PlatformFailure } from '../shared/failures';
 import { SingboxBinding } from './singbox-client';
-import { AndroidVlessEngine } from './vless-engine';
+import { AndroidVlessEngine, type VlessEngine } from './vless-engine';
 import { VlessProfile } from './vless-profile';
 
 const link =
@@ -83,6 +83,19 @@ async function drive<T>(promise: Promise<T>): Promise<T> {
     if (pending() && vi.getTimerCount() > 0) await vi.advanceTimersToNextTimerAsync();
   }
   return promise;
+}
+
+/** Starts a tunnel for the sample profile with no split rules, callbacks ignored. */
+function startPlain(engine: VlessEngine): Promise<void> {
+  return drive(
+    engine.start(
+      profile,
+      allTraffic,
+      dns,
+      () => undefined,
+      () => undefined,
+    ),
+  );
 }
 
 async function keyOf(promise: Promise<unknown>): Promise<string> {
@@ -436,15 +449,7 @@ describe('AndroidVlessEngine stop', () => {
   it('shares one stop between callers, which stays done', async () => {
     const r = await rig();
     const engine = r.adapter();
-    await drive(
-      engine.start(
-        profile,
-        allTraffic,
-        dns,
-        () => undefined,
-        () => undefined,
-      ),
-    );
+    await startPlain(engine);
     const first = engine.stop();
     expect(engine.stop()).toBe(first);
     await drive(first);
@@ -458,15 +463,7 @@ describe('AndroidVlessEngine stop', () => {
   it('fails with "coreFailed" when the engine keeps running for 8 seconds, keeps the record, and can be tried again', async () => {
     const r = await rig();
     const engine = r.adapter();
-    await drive(
-      engine.start(
-        profile,
-        allTraffic,
-        dns,
-        () => undefined,
-        () => undefined,
-      ),
-    );
+    await startPlain(engine);
     r.sim.refuseStop = true;
     const began = Date.now();
     expect(await keyOf(engine.stop())).toBe('coreFailed');
@@ -482,15 +479,7 @@ describe('AndroidVlessEngine stop', () => {
   it('polls a slow stop until the engine reports stopped', async () => {
     const r = await rig();
     const engine = r.adapter();
-    await drive(
-      engine.start(
-        profile,
-        allTraffic,
-        dns,
-        () => undefined,
-        () => undefined,
-      ),
-    );
+    await startPlain(engine);
     r.sim.holdStopping = true;
     const began = Date.now();
     const stop = engine.stop();
@@ -515,15 +504,7 @@ describe('AndroidVlessEngine stop', () => {
       }),
     });
     const engine = r.adapter();
-    await drive(
-      engine.start(
-        profile,
-        allTraffic,
-        dns,
-        () => undefined,
-        () => undefined,
-      ),
-    );
+    await startPlain(engine);
     expect(await keyOf(engine.stop())).toBe('coreFailed');
     expect(r.prefs.getString(PrefsKeys.runningTunnel)).not.toBeNull();
   });
