@@ -1,4 +1,6 @@
-import { Container, type Override } from '../../src/app/container';
+import { buildSettingDefaults } from '../../src/app/build-settings';
+import { Container, override, type Override } from '../../src/app/container';
+import { buildSettingsProvider } from '../../src/app/providers';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node-platform';
 import type { SimulatedDevice } from '../../src/platform/sim/simulated-device';
 import { tempDir } from './temp-dir';
@@ -27,7 +29,15 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     ...(options.device === undefined ? {} : { device: options.device }),
   });
   const platform = options.platform?.(base) ?? base;
-  const container = new Container(platform, { overrides: options.overrides ?? [] });
+  // Nothing a test starts may reach past this machine: unless a test names its own service, the
+  // access service is a loopback port where nothing listens.
+  const loopbackOnly = override(buildSettingsProvider, () => ({
+    ...buildSettingDefaults,
+    authApi: 'https://127.0.0.1:9',
+  }));
+  const container = new Container(platform, {
+    overrides: [loopbackOnly, ...(options.overrides ?? [])],
+  });
   return {
     container,
     platform,
