@@ -1,26 +1,24 @@
 import { request } from 'node:https';
-import { networkInterfaces } from 'node:os';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { startTestService } from '../../test/support/access-service.ts';
 import type { RunningAccessService } from './index.ts';
-
-const outside = Object.values(networkInterfaces())
-  .flat()
-  .find((a) => a !== undefined && a.family === 'IPv4' && !a.internal)?.address;
 
 let service: RunningAccessService;
 let port: number;
 
 beforeAll(async () => {
-  service = await startTestService({ host: '0.0.0.0', pathPrefix: '/access' });
+  service = await startTestService({ pathPrefix: '/access' });
   port = Number(new URL(service.origin).port);
 });
 
-function post(address: string, path: string, body: unknown): Promise<number> {
+// Requests go to 127.0.0.1; the one that stands for "another machine" leaves from another
+// loopback address, so that no test traffic leaves the loopback range.
+function post(path: string, body: unknown, from = '127.0.0.1'): Promise<number> {
   return new Promise((resolve, reject) => {
     const req = request(
       {
-        host: address,
+        host: '127.0.0.1',
+        localAddress: from,
         port,
         path,
         method: 'POST',
@@ -46,17 +44,15 @@ const forceTeapot = {
 
 describe('the control over HTTP', () => {
   it('acts on a request from this machine', async () => {
-    expect(await post('127.0.0.1', '/access/_control', forceTeapot)).toBe(200);
-    expect(await post('127.0.0.1', '/access/v1/servers', {})).toBe(418);
-    expect(await post('127.0.0.1', '/access/_control', { action: 'clear' })).toBe(200);
-    expect(await post('127.0.0.1', '/access/_control', { action: 'ban', email: 'nobody@x' })).toBe(
-      400,
-    );
+    expect(await post('/access/_control', forceTeapot)).toBe(200);
+    expect(await post('/access/v1/servers', {})).toBe(418);
+    expect(await post('/access/_control', { action: 'clear' })).toBe(200);
+    expect(await post('/access/_control', { action: 'ban', email: 'nobody@x' })).toBe(400);
   });
 
-  it.skipIf(outside === undefined)('refuses a request from another address', async () => {
-    expect(await post(outside ?? '', '/access/_control', forceTeapot)).toBe(403);
+  it('refuses a request from another address', async () => {
+    expect(await post('/access/_control', forceTeapot, '127.0.0.2')).toBe(403);
     // No fault was set: the endpoint answers normally (servers takes no POST).
-    expect(await post('127.0.0.1', '/access/v1/servers', {})).toBe(405);
+    expect(await post('/access/v1/servers', {})).toBe(405);
   });
 });
