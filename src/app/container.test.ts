@@ -190,4 +190,29 @@ describe('container', () => {
     expect(holder.disposed_).toBe(1);
     expect(() => container.read(one)).toThrow(/torn down/);
   });
+
+  it('releases an entry at teardown before the entries it was made from, also once made again', () => {
+    const released: string[] = [];
+    const trigger = holderEntry('trigger', () => new Counter('t'));
+    const client = plainEntry('client', (ref) => {
+      const made = { open: true };
+      ref.onDispose(() => {
+        made.open = false;
+        released.push('client');
+      });
+      return made;
+    });
+    // Needs the client only once made again, so the client is made during that re-creation.
+    const user = plainEntry('user', (ref) => {
+      if (ref.watch(trigger).n === 0) return null;
+      const made = ref.watch(client);
+      ref.onDispose(() => released.push(made.open ? 'user' : 'user after its client'));
+      return made;
+    });
+    const container = make();
+    container.read(user);
+    container.read(trigger.holder).bump();
+    container.dispose();
+    expect(released).toEqual(['user', 'client']);
+  });
 });

@@ -255,7 +255,7 @@ export class Container {
     return () => node.watchers.delete(watcher);
   }
 
-  /** Releases every entry's value, most recently created first. */
+  /** Releases every entry's value, each before the entries it was made from. */
   dispose(): void {
     if (this._disposed) return;
     this._disposed = true;
@@ -273,8 +273,15 @@ export class Container {
       node = new Node(entry);
       this._nodes.set(entry, node);
       this._create(node);
+      this._markMade(node);
     }
     return node;
+  }
+
+  /** Moves a node behind every entry its creation made, so teardown releases it before them. */
+  private _markMade(node: Node): void {
+    this._nodes.delete(node.entry);
+    this._nodes.set(node.entry, node);
   }
 
   private _observe(node: Node, source: Source<unknown>): Observation {
@@ -391,6 +398,7 @@ export class Container {
   private _recreate(node: Node): void {
     this._release(node);
     this._create(node);
+    this._markMade(node);
     this._notify(node);
   }
 
