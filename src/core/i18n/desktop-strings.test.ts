@@ -39,6 +39,9 @@ describe('DesktopStrings', () => {
     ['de', 'coreFailed', 'The VPN engine stopped unexpectedly. Try connecting again.'],
     ['ru', 'no_such_key', 'no_such_key'],
     ['en', 'no_such_key', 'no_such_key'],
+    ['ru', 'constructor', 'constructor'],
+    ['en', 'toString', 'toString'],
+    ['__proto__', '__proto__', '__proto__'],
   ])('in %s, text(%s) is %s', (language, key, expected) => {
     expect(new DesktopStrings(language, table).text(key)).toBe(expected);
   });
@@ -54,6 +57,7 @@ describe('DesktopStrings', () => {
     ['en', 'selected', 0, 'Selected: 0'],
     ['en', 'days', -3, '-3 days'],
     ['en', 'days', 12345, '12345 days'],
+    ['en', 'hasOwnProperty', 1, 'hasOwnProperty'],
   ])('in %s, count(%s, %d) is %s', (language, key, n, expected) => {
     expect(new DesktopStrings(language, table).count(key, n)).toBe(expected);
   });

@@ -37,6 +37,13 @@ export function resolveLanguage(
   return supportedLanguages.find((supported) => supported === language) ?? 'en';
 }
 
+// Keys can come from outside (a failure key the service sent): only the table's own entries
+// count, never what every object inherits ("constructor", "toString").
+function ownText(table: TextTable, language: string, key: string): string | undefined {
+  const texts = Object.hasOwn(table, language) ? table[language] : undefined;
+  return texts !== undefined && Object.hasOwn(texts, key) ? texts[key] : undefined;
+}
+
 /** Texts in one language; made afresh wherever a screen needs them, never stored. */
 export class DesktopStrings {
   constructor(
@@ -46,7 +53,7 @@ export class DesktopStrings {
 
   /** The text of `key` in this language, else in English, else the key itself. */
   text(key: string): string {
-    return this._table[this.languageCode]?.[key] ?? this._table.en?.[key] ?? key;
+    return ownText(this._table, this.languageCode, key) ?? ownText(this._table, 'en', key) ?? key;
   }
 
   /** `text(key)` with every "{n}" replaced by the decimal form of `n`. */

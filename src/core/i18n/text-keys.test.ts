@@ -30,6 +30,8 @@ it('has a text for every key the code names', async () => {
     }
   }
   expect(used.size).toBeGreaterThan(0);
-  const missing = [...used].filter(([key]) => !(key in table.en)).map(([k, f]) => `${k} (${f})`);
+  const missing = [...used]
+    .filter(([key]) => !Object.hasOwn(table.en, key))
+    .map(([k, f]) => `${k} (${f})`);
   expect(missing).toEqual([]);
 });
