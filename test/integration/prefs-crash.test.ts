@@ -27,17 +27,15 @@ function runAndKill(dataDir: string): Promise<number[]> {
     });
     const acknowledged: number[] = [];
     let buffered = '';
-    let killed = false;
     child.stdout.setEncoding('utf8');
+    // Lines still in the pipe when the kill lands were acknowledged before it: all of them count.
     child.stdout.on('data', (chunk: string) => {
-      if (killed) return;
       buffered += chunk;
       const lines = buffered.split('\n');
       buffered = lines.pop() ?? '';
       for (const line of lines) {
         if (line === 'ready') {
           setTimeout(() => {
-            killed = true;
             child.kill('SIGKILL');
           }, Math.random() * 60);
         } else {
@@ -46,7 +44,8 @@ function runAndKill(dataDir: string): Promise<number[]> {
       }
     });
     child.on('error', reject);
-    child.on('exit', (_code, signal) => {
+    // "close" comes after the pipe has been read to its end, unlike "exit".
+    child.on('close', (_code, signal) => {
       if (signal === 'SIGKILL') resolve(acknowledged);
       else reject(new Error(`writer ended without being killed (${String(signal)})`));
     });
