@@ -1,16 +1,22 @@
-import type { ServerResponse } from 'node:http';
+import { validateHeaderValue, type ServerResponse } from 'node:http';
+import { InputError, memberAt, numberAt, objectAt, optionalTextAt, textAt } from './json-input.ts';
 
 /** The endpoints a fault or a delay can be set on ("*" for all of them). */
-export type Endpoint =
-  | 'sessions'
-  | 'session/refresh'
-  | 'session'
-  | 'servers'
-  | 'vpn/connect'
-  | 'devices'
-  | 'update'
-  | 'download'
-  | 'flags';
+export const endpoints = [
+  'sessions',
+  'session/refresh',
+  'session',
+  'servers',
+  'vpn/connect',
+  'devices',
+  'update',
+  'download',
+  'flags',
+] as const;
+export type Endpoint = (typeof endpoints)[number];
+
+/** The longest wait a timer can hold. */
+export const maxDelayMs = 2_147_483_647;
 
 /** The largest answer the client reads. */
 export const clientBodyLimit = 131_072;
@@ -47,7 +53,12 @@ export type Fault =
   /** The connection is dropped before any answer. */
   | { readonly kind: 'reset' };
 
-/** Refuses a fault that the control cannot produce. */
+// An oversized body is built in memory; this keeps it far past the client's limit yet bounded.
+const oversizedRange = { min: 12, max: 64 * 1024 * 1024, integer: true };
+const delayRange = { min: 0, max: maxDelayMs };
+const redirectStatuses = [301, 302, 303, 307, 308] as const;
+
+/** Refuses a fault that the control cannot produce (writing it would throw or never finish). */
 export function checkFault(fault: Fault): void {
   if (
     'status' in fault &&
@@ -55,6 +66,90 @@ export function checkFault(fault: Fault): void {
   ) {
     throw new RangeError(`status ${String(fault.status)} is outside 200..599`);
   }
+  switch (fault.kind) {
+    case 'answer':
+      if (fault.contentType !== undefined) validateHeaderValue('Content-Type', fault.contentType);
+      return;
+    case 'oversized':
+      if (fault.bytes !== undefined) numberAt(fault, 'bytes', oversizedRange);
+      return;
+    case 'redirect':
+      validateHeaderValue('Location', fault.location);
+      return;
+    case 'trickle':
+      numberAt(fault, 'durationMs', delayRange);
+      return;
+    case 'empty':
+    case 'notJson':
+    case 'notUtf8':
+    case 'reset':
+      return;
+  }
+}
+
+const faultKinds = [
+  'answer',
+  'empty',
+  'notJson',
+  'notUtf8',
+  'oversized',
+  'redirect',
+  'trickle',
+  'reset',
+] as const satisfies readonly Fault['kind'][];
+
+/** Reads a fault from untrusted JSON, refusing any value the control cannot produce. */
+export function readFault(value: unknown): Fault {
+  const input = objectAt(value, 'fault');
+  const kind = memberAt(input, 'kind', faultKinds);
+  const status = () => numberAt(input, 'status', { min: 200, max: 599, integer: true });
+  let fault: Fault;
+  switch (kind) {
+    case 'answer': {
+      const body = optionalTextAt(input, 'body');
+      const contentType = optionalTextAt(input, 'contentType');
+      fault = {
+        kind,
+        status: status(),
+        ...(body === undefined ? {} : { body }),
+        ...(contentType === undefined ? {} : { contentType }),
+      };
+      break;
+    }
+    case 'empty':
+    case 'notJson':
+    case 'notUtf8':
+      fault = { kind, status: status() };
+      break;
+    case 'oversized':
+      fault =
+        input.bytes === undefined
+          ? { kind, status: status() }
+          : { kind, status: status(), bytes: numberAt(input, 'bytes', oversizedRange) };
+      break;
+    case 'redirect': {
+      const redirect = redirectStatuses.find((known) => known === input.status);
+      if (redirect === undefined) {
+        throw new InputError(`status must be one of ${redirectStatuses.join(', ')}`);
+      }
+      const code = optionalTextAt(input, 'code');
+      fault = {
+        kind,
+        status: redirect,
+        location: textAt(input, 'location'),
+        ...(code === undefined ? {} : { code }),
+      };
+      break;
+    }
+    case 'trickle':
+      fault = { kind, status: status(), durationMs: numberAt(input, 'durationMs', delayRange) };
+      break;
+    case 'reset':
+      fault = { kind };
+      break;
+  }
+  checkFault(fault);
+  return fault;
 }
 
 /** A JSON object text of exactly `bytes` bytes (at least 12). */

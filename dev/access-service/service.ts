@@ -10,6 +10,7 @@ import {
 } from './accounts.ts';
 import { checkFault, writeFault, type Endpoint, type Fault } from './faults.ts';
 import { answerFlag } from './flags.ts';
+import { isObject } from './json-input.ts';
 import { defaultLocations, locationJson, vlessLink, type Location } from './locations.ts';
 import { UpdateChannel } from './updates.ts';
 
@@ -50,10 +51,6 @@ const noContent: Answer = { status: 204 };
 
 function failure(status: number, code: string): Answer {
   return { status, body: { code } };
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 interface DeviceInput {
@@ -115,7 +112,9 @@ export class AccessService {
 
   /** Moves the subscription end of an account. */
   setSubscription(email: string, end: Date | string | number): void {
-    this._account(email).subscriptionEnd = new Date(end).getTime();
+    const ms = new Date(end).getTime();
+    if (Number.isNaN(ms)) throw new RangeError(`${String(end)} is not a date`);
+    this._account(email).subscriptionEnd = ms;
   }
 
   /** Bans or unbans an account. */
@@ -257,7 +256,8 @@ export class AccessService {
     if (inner.startsWith('/flags/')) return { endpoint: 'flags', rest: inner };
     if (!inner.startsWith('/v1/')) return null;
     const rest = inner.slice('/v1/'.length);
-    if (rest.startsWith('devices/')) return { endpoint: 'devices', rest };
+    // The device identifier is one path segment; a "/" inside it arrives percent-encoded.
+    if (/^devices\/[^/]+$/.test(rest)) return { endpoint: 'devices', rest };
     const named: readonly Endpoint[] = [
       'sessions',
       'session/refresh',

@@ -1,5 +1,6 @@
 import { createCipheriv, createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { memberAt, numberAt, objectAt, optionalTextAt, textAt } from './json-input.ts';
 
 // The update check and the package download. The package is a keystream generated from a seed,
 // so its size and digest are known without ever holding it whole.
@@ -22,27 +23,63 @@ export interface UpdateAnnouncement {
   readonly sha256?: string | null;
 }
 
-/** How "/downloads/OrlamVPN-android.apk" misbehaves. */
-export type PackageFault =
-  /** A 302 to the same address with a query. */
-  | 'redirect'
-  /** A declared "Content-Length" one more than the package's size. */
-  | 'wrongLength'
-  /** One byte more than the package, without a declared length. */
-  | 'oneByteMore'
-  /** One byte less than the package, without a declared length. */
-  | 'oneByteLess'
-  /** The package's size, with its last byte changed. */
-  | 'wrongDigest'
-  /** Half the package, then silence with the connection open. */
-  | 'stall'
-  /** Half the package, then the connection is dropped. */
-  | 'reset';
+/**
+ * How "/downloads/OrlamVPN-android.apk" misbehaves: "redirect" is a 302 to the same address with
+ * a query; "wrongLength" declares a "Content-Length" one more than the package's size;
+ * "oneByteMore" and "oneByteLess" send one byte more or less without a declared length;
+ * "wrongDigest" changes the last byte; "stall" sends half, then silence with the connection open;
+ * "reset" sends half, then drops the connection.
+ */
+export const packageFaults = [
+  'redirect',
+  'wrongLength',
+  'oneByteMore',
+  'oneByteLess',
+  'wrongDigest',
+  'stall',
+  'reset',
+] as const;
+export type PackageFault = (typeof packageFaults)[number];
 
 /** The package served: generated from `seed`, `size` bytes long. */
 export interface PackageSpec {
   readonly seed: string;
   readonly size: number;
+}
+
+// The digest is computed at once over the whole generated package; past this it would stall the service.
+const maxPackageBytes = 1024 * 1024 * 1024;
+const announcementKinds = ['none', 'optional', 'mandatory'] as const;
+
+/** Reads an announcement from untrusted JSON. */
+export function readAnnouncement(value: unknown): UpdateAnnouncement {
+  const input = objectAt(value, 'announcement');
+  const size = input.size;
+  return {
+    kind: memberAt(input, 'kind', announcementKinds),
+    latestVersion: textAt(input, 'latestVersion'),
+    ...optionalEntry('title', optionalTextAt(input, 'title')),
+    ...optionalEntry('message', optionalTextAt(input, 'message')),
+    ...optionalEntry('changelog', optionalTextAt(input, 'changelog')),
+    ...optionalEntry('platform', optionalTextAt(input, 'platform', true)),
+    ...optionalEntry('downloadUrl', optionalTextAt(input, 'downloadUrl', true)),
+    ...optionalEntry('sha256', optionalTextAt(input, 'sha256', true)),
+    ...optionalEntry(
+      'size',
+      size === undefined || size === null
+        ? size
+        : numberAt(input, 'size', { min: -Infinity, max: Infinity }),
+    ),
+  };
+}
+
+function optionalEntry<K extends string, T>(key: K, value: T | undefined): { [P in K]?: T } {
+  return (value === undefined ? {} : { [key]: value }) as { [P in K]?: T };
+}
+
+/** Reads a package fault (or null for none) from untrusted JSON. */
+export function readPackageFault(value: unknown): PackageFault | null {
+  return value === null ? null : memberAt({ fault: value }, 'fault', packageFaults);
 }
 
 const chunkBytes = 64 * 1024;
@@ -106,7 +143,9 @@ export class UpdateChannel {
 
   /** Sets the package served (and announced by default). */
   setPackage(spec: PackageSpec): void {
-    if (!Number.isInteger(spec.size) || spec.size < 0) throw new RangeError('size must be >= 0');
+    if (!Number.isInteger(spec.size) || spec.size < 0 || spec.size > maxPackageBytes) {
+      throw new RangeError(`size must be in 0 .. ${String(maxPackageBytes)}`);
+    }
     this._package = spec;
     this._digest = null;
   }

@@ -1,3 +1,4 @@
+import { request } from 'node:https';
 import { afterAll } from 'vitest';
 import { createLocalCertificate, type TlsIdentity } from '../../dev/certificate';
 import {
@@ -32,6 +33,42 @@ export async function startTestService(
   const service = await startAccessService({ tls: await sharedIdentity(), ...options });
   running.push(service);
   return service;
+}
+
+/** One raw request to the service over HTTPS; `from` is the loopback address it leaves from. */
+export function sendRaw(
+  service: RunningAccessService,
+  options: {
+    readonly method: string;
+    readonly path: string;
+    readonly headers?: Readonly<Record<string, string>>;
+    readonly body?: string | Uint8Array;
+    readonly from?: string;
+  },
+): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        localAddress: options.from ?? '127.0.0.1',
+        port: Number(new URL(service.origin).port),
+        path: options.path,
+        method: options.method,
+        ca: service.certificate,
+        servername: 'localhost',
+        headers: options.headers ?? {},
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () => {
+          resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') });
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(options.body);
+  });
 }
 
 /** A repository that trusts the service's certificate through the HTTP client's own options. */
