@@ -1,5 +1,9 @@
 import { AccessGuard } from '../core/access/access-guard';
-import { HttpAccessRepository } from '../core/access/access-repository';
+import {
+  HttpAccessRepository,
+  UnavailableAccessRepository,
+  type AccessRepository,
+} from '../core/access/access-repository';
 import { AuthController } from '../core/access/auth-controller';
 import { websiteAddress } from '../core/access/endpoints';
 import { parseUri } from '../core/shared/uri';
@@ -102,6 +106,18 @@ export const accessRepositoryProvider = plainEntry('accessRepository', (ref) => 
   return repository;
 });
 
+/**
+ * The access repository for its users: one that answers "accessUnavailable" to everything while
+ * the entry has failed (an "ORLAM_AUTH_API" that is not an HTTPS origin), so the app still starts.
+ */
+function orUnavailable(repository: () => AccessRepository): AccessRepository {
+  try {
+    return repository();
+  } catch {
+    return UnavailableAccessRepository.instance;
+  }
+}
+
 /** The authentication controller over the access repository; it starts its own initialization. */
 export const authControllerProvider = holderEntry('authController', (ref) => {
   const { platform } = ref;
@@ -111,7 +127,7 @@ export const authControllerProvider = holderEntry('authController', (ref) => {
     random: platform.random,
     host: platform.host,
     lifecycle: platform.lifecycle,
-    repository: ref.watch(accessRepositoryProvider),
+    repository: orUnavailable(() => ref.watch(accessRepositoryProvider)),
     guard: new AccessGuard(platform.host, ref.read(buildSettingsProvider).authApi),
   });
 });
@@ -195,7 +211,10 @@ export const vlessControllerProvider = holderEntry('vlessController', (ref) => {
   // Read when needed: the saved profiles exist only once the preference store has opened.
   const profiles = () => ref.read(vlessProfilesProvider.holder);
   const controller = new VlessController({
-    ...accessCollaborators(auth, ref.read(accessRepositoryProvider)),
+    ...accessCollaborators(
+      auth,
+      orUnavailable(() => ref.read(accessRepositoryProvider)),
+    ),
     saveProfile: async (profile) => {
       await profiles().setProfile(profile);
     },
@@ -216,7 +235,7 @@ export const vlessControllerProvider = holderEntry('vlessController', (ref) => {
 export const vpnServersProvider = holderEntry('vpnServers', (ref) => {
   const auth = ref.watch(authControllerProvider.holder);
   const controller = new VpnServersController({
-    repository: ref.watch(accessRepositoryProvider),
+    repository: orUnavailable(() => ref.watch(accessRepositoryProvider)),
     store: requireValue(ref.watch(prefsStoreProvider), 'The preference store'),
     access: auth,
     flags: ref.read(flagCacheProvider),

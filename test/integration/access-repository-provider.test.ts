@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { override } from '../../src/app/container';
-import { accessRepositoryProvider, buildSettingsProvider } from '../../src/app/providers';
+import {
+  accessRepositoryProvider,
+  authControllerProvider,
+  buildSettingsProvider,
+  prefsStoreProvider,
+  vpnServersProvider,
+} from '../../src/app/providers';
 import { buildSettingDefaults } from '../../src/app/build-settings';
 import { AccessFailure } from '../../src/core/access/access-repository';
 import { FormatFailure } from '../../src/core/shared/failures';
@@ -37,6 +43,20 @@ describe('accessRepositoryProvider', () => {
     expect(() => app.container.read(accessRepositoryProvider)).toThrow(
       new FormatFailure('ORLAM_AUTH_API must be an HTTPS origin/path'),
     );
+    app.dispose();
+  });
+});
+
+describe('a build whose service origin is refused', () => {
+  it('still starts: access answers "accessUnavailable" instead of failing the app', async () => {
+    const app = await createTestApp({ overrides: [settingsWith('http://plain.example')] });
+    const auth = app.container.read(authControllerProvider.holder);
+    await auth.ready;
+    expect(auth.state.kind).toBe('unauthenticated');
+    expect(await auth.login(demoEmail, demoPassword)).toBe(false);
+    expect(auth.lastFailureKey).toBe('accessUnavailable');
+    await app.container.read(prefsStoreProvider.future);
+    expect(app.container.read(vpnServersProvider).servers).toEqual([]);
     app.dispose();
   });
 });
