@@ -9,15 +9,18 @@ import { RouteStack } from './route-stack';
 export function RootNavigatorView({
   navigatorKey,
   home,
+  inert = false,
 }: {
   readonly navigatorKey: NavigatorKey;
   readonly home: ReactNode;
+  /** True while something above (the update overlay) takes every touch, key and focus. */
+  readonly inert?: boolean;
 }): ReactNode {
   const [stack] = useState(() => new RouteStack());
   const routes = useSyncExternalStore(stack.subscribe, () => stack.routes);
   useEffect(() => navigatorKey.attach(stack), [navigatorKey, stack]);
   return (
-    <div className="navigator">
+    <div className="navigator" inert={inert}>
       <div className="navigator-home" inert={routes.length > 0}>
         {home}
       </div>

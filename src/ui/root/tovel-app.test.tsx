@@ -195,6 +195,7 @@ describe('TovelApp', () => {
       update.show(true);
     });
     expect(screen.getByTestId('update-overlay')).toBeDefined();
+    expect(screen.getByText('dialog').closest('[inert]')).not.toBeNull();
     act(() => {
       device.back();
     });
@@ -206,6 +207,7 @@ describe('TovelApp', () => {
       device.back();
     });
     expect(screen.queryByText('dialog')).toBeNull();
+    expect(screen.getByTestId('shell-page').closest('[inert]')).toBeNull();
     act(() => {
       device.back();
     });

@@ -68,6 +68,7 @@ export function TovelApp(): ReactNode {
         <div className="app-frame" lang={language}>
           <RootNavigatorView
             navigatorKey={navigatorKey}
+            inert={update.showUpdate}
             home={
               <Gate
                 authReady={authReady}
