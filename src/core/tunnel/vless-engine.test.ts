@@ -178,15 +178,7 @@ describe('AndroidVlessEngine start', () => {
 
   it('initializes the engine once for two adapters, with a 44-character secret kept in the secure store', async () => {
     const r = await rig();
-    await drive(
-      r.adapter().start(
-        profile,
-        allTraffic,
-        dns,
-        () => undefined,
-        () => undefined,
-      ),
-    );
+    await startPlain(r.adapter());
     await drive(r.adapter().restore(() => undefined));
     const inits = r.sim.calls.filter((c) => c.method === 'initialize');
     expect(inits).toHaveLength(1);
@@ -219,15 +211,7 @@ describe('AndroidVlessEngine start', () => {
   ])('labels the stop button by %s', async (_case, stored, deviceLocale, label) => {
     const r = await rig({ device: new SimulatedDevice({ locale: deviceLocale }) });
     await r.prefs.setString(PrefsKeys.preferences, stored);
-    await drive(
-      r.adapter().start(
-        profile,
-        allTraffic,
-        dns,
-        () => undefined,
-        () => undefined,
-      ),
-    );
+    await startPlain(r.adapter());
     expect(r.sim.session?.notification.stopButtonLabel).toBe(label);
   });
 
@@ -236,15 +220,7 @@ describe('AndroidVlessEngine start', () => {
     ['whole milliseconds', 1767042307042, '.042'],
   ])('writes the start time in %s', async (_case, wallMs, ending) => {
     const r = await rig({ clock: (clock) => ({ ...clock, wallMs: () => wallMs }) });
-    await drive(
-      r.adapter().start(
-        profile,
-        allTraffic,
-        dns,
-        () => undefined,
-        () => undefined,
-      ),
-    );
+    await startPlain(r.adapter());
     const { startedAt } = JSON.parse(r.prefs.getString(PrefsKeys.runningTunnel) ?? '{}') as {
       startedAt: string;
     };
