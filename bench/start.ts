@@ -61,7 +61,7 @@ async function measureStart(page: Page, origin: string, selector: string): Promi
   }, selector);
 }
 
-const pages = await startPages(ROUND_TRIP_MS);
+const pages = await startPages({ roundTripMs: ROUND_TRIP_MS });
 const browser = await launchChromium();
 
 /** A fresh profile per start: nothing stored, nothing cached. */

@@ -76,15 +76,25 @@ export interface ServedPage {
   close(): Promise<void>;
 }
 
+/** How the reference service beside the pages answers. */
+export interface ServiceOptions {
+  /** Every answer is held back this long. */
+  readonly roundTripMs: number;
+  /** The service's clock, epoch milliseconds; the system's unless given. */
+  readonly now?: () => number;
+}
+
 /**
  * Serves a build folder on a loopback port, as files from disk without compression (the phone
- * reads them from its package), and the reference service under /access with every answer held
- * back by `roundTripMs`.
+ * reads them from its package), and the reference service under /access.
  */
-export async function servePage(folder: string, roundTripMs: number): Promise<ServedPage> {
+export async function servePage(folder: string, options: ServiceOptions): Promise<ServedPage> {
   const tls = await loadOrCreateCertificate(join(repo, '.cert'));
-  const access = await createAccessHandler({ pathPrefix: '/access' });
-  access.control.setDelay('*', roundTripMs);
+  const access = await createAccessHandler({
+    pathPrefix: '/access',
+    ...(options.now && { now: options.now }),
+  });
+  access.control.setDelay('*', options.roundTripMs);
   const server: Server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
     if (access.handle(req, res)) return;
     const path = decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/');
@@ -128,9 +138,9 @@ export interface BenchPages {
 }
 
 /** Builds and serves the app over the simulated phone and the empty page. */
-export async function startPages(roundTripMs: number): Promise<BenchPages> {
+export async function startPages(options: ServiceOptions): Promise<BenchPages> {
   const folders = [await buildPage('app'), await buildPage('empty')] as const;
-  const [app, empty] = await Promise.all(folders.map((folder) => servePage(folder, roundTripMs)));
+  const [app, empty] = await Promise.all(folders.map((folder) => servePage(folder, options)));
   if (app === undefined || empty === undefined) throw new Error('unreachable');
   return {
     app,
