@@ -11,6 +11,8 @@ async function openSignedIn(page: Page): Promise<void> {
   await signIn(page);
   await expect(page.getByTestId('shell-page')).toBeVisible();
   await expect(page.getByTestId('open-locations')).toContainText('Netherlands');
+  // Until the start-up restore has found no tunnel, a tap on the power control cancels it.
+  await expect(page.getByTestId('vpn-power')).toHaveAccessibleName('Connect');
 }
 
 /** Taps the control; the first connection of a phone asks for the VPN permission. */

@@ -3,6 +3,7 @@ import {
   demo,
   expect,
   expectAccessible,
+  focusRingShown,
   saveScreenshot,
   signIn,
   test,
@@ -14,20 +15,6 @@ test.beforeEach(async ({ page }) => {
 });
 
 const unavailable = { kind: 'answer', status: 503, body: '{"code":"unavailable"}' };
-
-/** Whether the element holding the keyboard focus (an input: its field box) shows a ring. */
-function focusRingShown(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const focused = document.activeElement;
-    if (!(focused instanceof HTMLElement) || focused === document.body) return false;
-    const ringed =
-      focused instanceof HTMLInputElement
-        ? (focused.closest('.orlam-field-box') ?? focused)
-        : focused;
-    const style = getComputedStyle(ringed);
-    return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
-  });
-}
 
 /** Signs in, then starts the app again with the service answering the session's refresh so. */
 async function restartRefreshedWith(

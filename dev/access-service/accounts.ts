@@ -57,6 +57,15 @@ export interface Account {
   readonly devices: Map<string, DeviceSession>;
 }
 
+/** A device already signed in to a seeded account. */
+export interface SeedDevice {
+  readonly id: string;
+  readonly name: string;
+  readonly platform: string;
+  /** Epoch milliseconds. */
+  readonly lastSeenAt: number;
+}
+
 /** An account to create at start. */
 export interface SeedAccount {
   readonly email: string;
@@ -64,6 +73,8 @@ export interface SeedAccount {
   /** End of the subscription, as epoch milliseconds. */
   readonly subscriptionEnd: number;
   readonly banned?: boolean;
+  /** Devices signed in before the service started, oldest first. */
+  readonly devices?: readonly SeedDevice[];
 }
 
 /** Normalizes an e-mail the way the service compares them. */
@@ -80,6 +91,8 @@ export async function createAccount(seed: SeedAccount): Promise<Account> {
     clientId: randomUUID(),
     subscriptionEnd: seed.subscriptionEnd,
     banned: seed.banned ?? false,
-    devices: new Map(),
+    devices: new Map(
+      (seed.devices ?? []).map((device) => [device.id, { ...device, token: newToken() }]),
+    ),
   };
 }

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createLocalCertificate, type TlsIdentity } from '../certificate.ts';
-import type { SeedAccount } from './accounts.ts';
+import type { SeedAccount, SeedDevice } from './accounts.ts';
 import { handleControlRequest } from './control-http.ts';
 import { AccessService, type AccessServiceSettings } from './service.ts';
 
@@ -49,6 +49,15 @@ export interface RunningAccessService {
 }
 
 const dayMs = 86_400_000;
+const hourMs = 3_600_000;
+
+/** The demo account's other devices, so that there is one to sign out remotely. */
+function demoDevices(now: number): readonly SeedDevice[] {
+  return [
+    { id: 'demo-laptop', name: 'MacBook Air', platform: 'macos', lastSeenAt: now - 2 * hourMs },
+    { id: 'demo-tablet', name: 'Galaxy Tab S9', platform: 'android', lastSeenAt: now - 3 * dayMs },
+  ];
+}
 
 /** Normalizes a path prefix to "" or "/segment[/...]" without a trailing "/". */
 export function normalizePrefix(prefix: string | undefined): string {
@@ -67,6 +76,7 @@ export function serviceSettings(options: AccessServiceOptions): AccessServiceSet
         email: options.demoEmail ?? defaultDemoEmail,
         password: options.demoPassword ?? defaultDemoPassword,
         subscriptionEnd: now() + 30 * dayMs,
+        devices: demoDevices(now()),
       },
       ...(options.accounts ?? []),
     ],

@@ -53,6 +53,20 @@ export async function signIn(page: Page): Promise<void> {
   await expect(signInPage).toHaveCount(0);
 }
 
+/** Whether the element holding the keyboard focus (an input: its field box) shows a ring. */
+export function focusRingShown(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const focused = document.activeElement;
+    if (!(focused instanceof HTMLElement) || focused === document.body) return false;
+    const ringed =
+      focused instanceof HTMLInputElement
+        ? (focused.closest('.orlam-field-box') ?? focused)
+        : focused;
+    const style = getComputedStyle(ringed);
+    return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+  });
+}
+
 /** Fails on any accessibility violation of the serious or critical kind on the page as it is. */
 export async function expectAccessible(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();

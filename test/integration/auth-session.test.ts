@@ -50,6 +50,8 @@ async function start(dataDir: string) {
 
 const storedSession = (app: TestApp) =>
   app.platform.secureStore.snapshot().get(SecureKeys.accessSession);
+// The demo account's other devices, signed in before the service started.
+const seededDevices = ['demo-laptop', 'demo-tablet'];
 const endpoints = () => service.control.requests.map((r) => r.endpoint);
 
 describe('authentication against the reference service', () => {
@@ -66,7 +68,10 @@ describe('authentication against the reference service', () => {
     );
     expect(first.app.platform.nativeHost.accessValid).toBe(true);
     const deviceId = first.auth.session?.deviceId;
-    expect(service.control.devices(defaultDemoEmail).map((d) => d.id)).toEqual([deviceId]);
+    expect(service.control.devices(defaultDemoEmail).map((d) => d.id)).toEqual([
+      ...seededDevices,
+      deviceId,
+    ]);
     first.app.dispose();
 
     const second = await start(dataDir);
@@ -112,7 +117,7 @@ describe('authentication against the reference service', () => {
     const { app, auth } = await start(await tempDir());
     await auth.login(defaultDemoEmail, defaultDemoPassword);
     expect(await auth.logout()).toBe(true);
-    expect(service.control.devices(defaultDemoEmail)).toEqual([]);
+    expect(service.control.devices(defaultDemoEmail).map((d) => d.id)).toEqual(seededDevices);
     const stored = app.platform.secureStore.snapshot();
     expect(stored.has(SecureKeys.accessSession)).toBe(false);
     expect(stored.has(SecureKeys.pendingRevocation)).toBe(false);

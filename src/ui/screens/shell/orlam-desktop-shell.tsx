@@ -6,7 +6,8 @@ import { OrlamIconButton } from '../../controls/orlam-button';
 import { useTexts } from '../../i18n/texts-scope';
 import { useHomeBack } from '../../root/back-gesture';
 import { OrlamConnectionPage } from '../connection/vless-connection-page';
-import { OrlamRoutingPage, SettingsPage } from './page-places';
+import { OrlamRoutingPage } from '../routing/orlam-routing-page';
+import { SettingsPage } from '../settings/settings-page';
 import { PageSwitcher } from './page-switcher';
 import styles from './orlam-desktop-shell.module.css';
 

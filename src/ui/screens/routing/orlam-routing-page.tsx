@@ -1,0 +1,184 @@
+import appsIcon from '@material-symbols/svg-400/rounded/apps.svg';
+import globeIcon from '@material-symbols/svg-400/rounded/language.svg';
+import radioChecked from '@material-symbols/svg-400/rounded/radio_button_checked.svg';
+import radioUnchecked from '@material-symbols/svg-400/rounded/radio_button_unchecked.svg';
+import routeIcon from '@material-symbols/svg-400/rounded/route.svg';
+import type { ReactNode } from 'react';
+import { SwitchButton, SwitchField } from 'react-aria-components';
+import { navigatorKeyProvider, settingsControllerProvider } from '../../../app/providers';
+import { normalizeDomain } from '../../../core/settings/normalize-domain';
+import {
+  SplitTunnelMode,
+  SplitTunnelType,
+  type SplitTunnelConfig,
+} from '../../../core/settings/settings-state';
+import { Icon } from '../../controls/icon';
+import { OrlamHeading } from '../../controls/orlam-heading';
+import { OrlamPanel } from '../../controls/orlam-panel';
+import { OrlamTapSurface } from '../../controls/orlam-tap-surface';
+import { ValueDialog } from '../../controls/value-dialog';
+import { useTexts } from '../../i18n/texts-scope';
+import { useRead, useWatch } from '../../react/container-scope';
+import styles from './orlam-routing-page.module.css';
+import { ProcessDialog } from './process-dialog';
+import { RuleList } from './rule-list';
+import { appNamesSource, splitTunnelSource } from './sources';
+
+/** The part of an item after its last "/" or "\": what is left to show of an unknown package. */
+function lastSegment(item: string): string {
+  return item.slice(Math.max(item.lastIndexOf('/'), item.lastIndexOf('\\')) + 1);
+}
+
+const sorted = (items: ReadonlySet<string>): readonly string[] => [...items].sort();
+
+// A change that cannot be stored is not reported here: the new state is already shown.
+const ignoreStoreFailure = (change: Promise<void>): void => {
+  change.catch(() => undefined);
+};
+
+/**
+ * The routing page: split tunnelling on or off, its direction, and the applications and websites
+ * it applies to. Every change goes to the settings at once.
+ */
+export function OrlamRoutingPage(): ReactNode {
+  const { text } = useTexts();
+  const split = useWatch(splitTunnelSource);
+  const appNames = useWatch(appNamesSource);
+  const settings = useWatch(settingsControllerProvider.holder);
+  const navigatorKey = useRead(navigatorKeyProvider);
+  const enabled = split.mode === SplitTunnelMode.selectedApps;
+
+  const replaceSplit = (config: SplitTunnelConfig) => {
+    ignoreStoreFailure(settings.updateSplitTunnel(config));
+  };
+
+  const addApps = async () => {
+    const chosen = await navigatorKey.current?.push<ReadonlySet<string>>({
+      kind: 'dialog',
+      render: (close) => <ProcessDialog initialSelection={split.selectedPackages} close={close} />,
+    });
+    if (chosen !== undefined) ignoreStoreFailure(settings.setSelectedPackages(chosen));
+  };
+
+  const addSite = async () => {
+    const domain = await navigatorKey.current?.push<string>({
+      kind: 'dialog',
+      render: (close) => (
+        <ValueDialog
+          title={text('addSite')}
+          hint={text('domainHint')}
+          errorText={text('invalidDomain')}
+          initialValue=""
+          validate={normalizeDomain}
+          close={close}
+          controlKey="site-field"
+        />
+      ),
+    });
+    if (domain === undefined) return;
+    // The dialog may have been open for a while: add to the record as it is now.
+    const current = settings.state.splitTunnel;
+    replaceSplit(current.copyWith({ domains: new Set(current.domains).add(domain) }));
+  };
+
+  return (
+    <div className={styles.page} data-testid="routing-page">
+      <OrlamHeading text={text('splitTab')} />
+      <OrlamPanel>
+        <SwitchField
+          isSelected={enabled}
+          onChange={(on) => {
+            ignoreStoreFailure(settings.toggleSplitTunnel(on));
+          }}
+        >
+          <SwitchButton
+            className={`react-aria-SwitchButton ${styles.switchRow}`}
+            data-testid="split-switch"
+          >
+            <Icon src={routeIcon} size={22} className={styles.routeIcon} />
+            <span className={styles.switchText}>{text('rulesEnabled')}</span>
+          </SwitchButton>
+        </SwitchField>
+      </OrlamPanel>
+      <div
+        className={styles.rules}
+        data-off={enabled ? undefined : ''}
+        inert={!enabled}
+        data-testid="split-rules"
+      >
+        <h2 className={styles.modeTitle}>{text('mode')}</h2>
+        <div className={styles.choices}>
+          {Object.values(SplitTunnelType).map((type) => {
+            const current = split.type === type;
+            return (
+              <OrlamTapSurface
+                key={type}
+                label={text(type)}
+                selected={current}
+                controlKey={`split-type-${type}`}
+                className={styles.choice}
+                padding={16}
+                shape={{ radius: 16 }}
+                fill={current ? '#301923' : '#19191F'}
+                idleBorder={current ? '#A83C63' : '#2B2832'}
+                onPress={
+                  enabled
+                    ? () => {
+                        replaceSplit(split.copyWith({ type }));
+                      }
+                    : undefined
+                }
+              >
+                <span className={styles.choiceRow}>
+                  <Icon
+                    src={current ? radioChecked : radioUnchecked}
+                    size={19}
+                    className={current ? styles.radioChecked : styles.radio}
+                  />
+                  <span className={styles.choiceText}>
+                    <span className={styles.choiceTitle}>{text(type)}</span>
+                    <span className={styles.choiceDescription}>{text(`${type}Description`)}</span>
+                  </span>
+                </span>
+              </OrlamTapSurface>
+            );
+          })}
+        </div>
+        <RuleList
+          testId="apps-list"
+          title={text('apps')}
+          icon={appsIcon}
+          emptyText={text('emptyApps')}
+          addText={text('addApp')}
+          items={sorted(split.selectedPackages)}
+          label={(item) => appNames.get(item) ?? lastSegment(item)}
+          enabled={enabled}
+          addAllowed
+          onRemove={(item) => {
+            const packages = new Set(split.selectedPackages);
+            packages.delete(item);
+            ignoreStoreFailure(settings.setSelectedPackages(packages));
+          }}
+          onAdd={() => void addApps()}
+        />
+        <RuleList
+          testId="sites-list"
+          title={text('sites')}
+          icon={globeIcon}
+          emptyText={text('emptySites')}
+          addText={text('addSite')}
+          items={sorted(split.domains)}
+          label={(item) => item}
+          enabled={enabled}
+          addAllowed
+          onRemove={(item) => {
+            const domains = new Set(split.domains);
+            domains.delete(item);
+            replaceSplit(split.copyWith({ domains }));
+          }}
+          onAdd={() => void addSite()}
+        />
+      </div>
+    </div>
+  );
+}
