@@ -1,0 +1,12 @@
+import { shellView } from './gate';
+
+/**
+ * Fetches the code that the first screen does without: the shell and its pages. A failure is
+ * left to the view's own load, when it is needed.
+ */
+export function preloadLaterViews(): Promise<void> {
+  const views = [shellView];
+  return Promise.all(views.map((view) => view.preload().catch(() => undefined))).then(
+    () => undefined,
+  );
+}
