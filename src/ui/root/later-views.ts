@@ -1,11 +1,12 @@
+import { updatePanelView } from '../update/mandatory-update-overlay';
 import { shellView } from './gate';
 
 /**
- * Fetches the code that the first screen does without: the shell and its pages. A failure is
- * left to the view's own load, when it is needed.
+ * Fetches the code that the first screen does without: the shell and its pages and the update
+ * panel. A failure is left to the view's own load, when it is needed.
  */
 export function preloadLaterViews(): Promise<void> {
-  const views = [shellView];
+  const views = [shellView, updatePanelView];
   return Promise.all(views.map((view) => view.preload().catch(() => undefined))).then(
     () => undefined,
   );
