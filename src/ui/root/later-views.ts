@@ -1,12 +1,13 @@
+import { tooltipBubbleView } from '../controls/orlam-tooltip';
 import { updatePanelView } from '../update/mandatory-update-overlay';
 import { shellView } from './gate';
 
 /**
- * Fetches the code that the first screen does without: the shell and its pages and the update
- * panel. A failure is left to the view's own load, when it is needed.
+ * Fetches the code that the first screen does without: the shell and its pages, the update
+ * panel and the tooltip bubble. A failure is left to the view's own load, when it is needed.
  */
 export function preloadLaterViews(): Promise<void> {
-  const views = [shellView, updatePanelView];
+  const views = [shellView, updatePanelView, tooltipBubbleView];
   return Promise.all(views.map((view) => view.preload().catch(() => undefined))).then(
     () => undefined,
   );
