@@ -254,6 +254,35 @@ test('works by keyboard with a visible focus ring, in Russian as in English', as
   await expect(page.getByRole('heading', { name: 'Настройки' })).toBeVisible();
   await expectAccessible(page);
 
+  // Both drop-down fields look alike: the value at the start, the chevron at the end, one ring.
+  for (const field of [
+    page.getByRole('button', { name: /Язык$/ }),
+    page.getByTestId('dns-field'),
+  ]) {
+    await field.focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await expect(field).toBeFocused();
+    expect(
+      await field.evaluate((button) => {
+        const ringed = (element: Element) => {
+          const style = getComputedStyle(element);
+          return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) > 0;
+        };
+        const panel = button.closest('section, [class*="panel"]') ?? document.body;
+        let rings = 0;
+        for (let at: Element | null = button; at !== null && at !== panel; at = at.parentElement) {
+          if (ringed(at)) rings++;
+        }
+        return {
+          layout: getComputedStyle(button).justifyContent,
+          chevron: getComputedStyle(button, '::after').content !== 'none',
+          rings,
+        };
+      }),
+    ).toEqual({ layout: 'space-between', chevron: true, rings: 1 });
+  }
+
   const routing = page.getByRole('button', { name: 'Маршруты' });
   await routing.focus();
   await page.keyboard.press('Shift+Tab');
