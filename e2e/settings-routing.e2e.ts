@@ -207,6 +207,9 @@ for (const words of languages) {
       // Another resolver while connected brings the tunnel down; the next one resolves through it.
       await openSettings(page);
       await page.getByTestId('dns-field').click();
+      await expect(page.getByRole('option')).toHaveCount(5);
+      await expectAccessible(page);
+      await saveScreenshot(page, `dns-options-${words.code}`);
       await page.getByRole('option', { name: words.customDns }).click();
       await expectRefused(page, '10.0.0', words.invalidDns);
       await expectAccessible(page);

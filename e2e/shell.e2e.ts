@@ -260,6 +260,8 @@ for (const language of ['en', 'ru'] as const) {
       locations: 'Locations',
       close: 'Close',
       adapterFailed: 'Could not start the VPN network adapter.',
+      selectLocation: 'Choose a location',
+      noLocations: 'Could not verify access. Check your connection and try again.',
     },
     ru: {
       connect: 'Подключить',
@@ -269,6 +271,8 @@ for (const language of ['en', 'ru'] as const) {
       locations: 'Локации',
       close: 'Закрыть',
       adapterFailed: 'Не удалось запустить сетевой адаптер VPN.',
+      selectLocation: 'Выберите локацию',
+      noLocations: 'Не удалось проверить доступ. Проверьте интернет и попробуйте снова.',
     },
   }[language];
 
@@ -337,6 +341,20 @@ for (const language of ['en', 'ru'] as const) {
     await expectAccessible(page);
     await power.click();
     await expect(power).toHaveAccessibleName(names.connect);
+
+    // No locations could be loaded: the power control offers the sheet, which says why.
+    await inConsole(page, async () => {
+      await page.getByTestId('console-endpoint').selectOption('servers');
+      await press(page, 'console-break', 'servers: unavailable (503, no body).');
+    });
+    await killProcess(page);
+    await expect(page.getByTestId('open-locations')).toContainText(names.selectLocation);
+    await power.click();
+    await expect(sheet.getByTestId('locations-empty')).toHaveText(names.noLocations);
+    expect(await engineConfig(page)).toBeNull();
+    await page.mouse.move(1, 1);
+    await saveScreenshot(page, `locations-sheet-empty-${language}`);
+    await expectAccessible(page);
   });
 
   test(`looks right in ${language} once the subscription has run out`, async ({

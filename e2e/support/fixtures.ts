@@ -90,6 +90,8 @@ export async function saveScreenshot(
   await page.screenshot({
     path: join(screenshotFolder, `${name}.png`),
     fullPage: true,
+    // A sheet or page still on its way in is drawn where it comes to rest.
+    animations: 'disabled',
     ...(options.console === true
       ? {}
       : { style: '[data-testid="console-toggle"][aria-expanded="false"] { visibility: hidden; }' }),
