@@ -37,15 +37,26 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** Every file under `dir` with its content. */
+/**
+ * Every file under `dir` with its content. A write still finishing may rename its temporary file
+ * away between the listing and the reading: the folder is then read again, until it holds still.
+ */
 async function filesUnder(dir: string): Promise<Map<string, string>> {
-  const found = new Map<string, string>();
-  for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
-    if (!entry.isFile()) continue;
-    const path = join(entry.parentPath, entry.name);
-    found.set(path, (await readFile(path)).toString('latin1'));
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const found = new Map<string, string>();
+      for (const entry of await readdir(dir, { recursive: true, withFileTypes: true })) {
+        if (!entry.isFile()) continue;
+        const path = join(entry.parentPath, entry.name);
+        found.set(path, (await readFile(path)).toString('latin1'));
+      }
+      return found;
+    } catch (error) {
+      const vanished = (error as NodeJS.ErrnoException).code === 'ENOENT';
+      if (!vanished || attempt === 20) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
   }
-  return found;
 }
 
 describe('secrets', () => {
