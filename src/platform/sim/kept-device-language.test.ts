@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { keepDeviceLanguage } from './kept-device-language';
 import { SimulatedDevice } from './simulated-device';
-
-function memoryStorage(): Pick<Storage, 'getItem' | 'setItem'> {
-  const values = new Map<string, string>();
-  return {
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => {
-      values.set(key, value);
-    },
-  };
-}
+import { memoryStorage } from '../../../test/support/memory-storage';
 
 /** A phone in `browserLocale` whose earlier process ran with `storage`. */
 function restarted(storage: Pick<Storage, 'getItem' | 'setItem'>, browserLocale = 'en-US') {
