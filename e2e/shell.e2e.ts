@@ -84,39 +84,44 @@ test('picks a location in the sheet, connects, shows the running time, disconnec
   expect(engine).toBe(0);
 });
 
-test.describe('on a Russian phone', () => {
-  test.use({ locale: 'ru-RU' });
+for (const phone of [
+  { code: 'en', locale: 'en-US', connect: 'Connect', disconnect: 'Disconnect' },
+  { code: 'ru', locale: 'ru-RU', connect: 'Подключить', disconnect: 'Отключить' },
+] as const) {
+  test.describe(`on a phone in ${phone.code}`, () => {
+    test.use({ locale: phone.locale });
 
-  test('the process killed while connected: the new one shows the tunnel from its recorded start, and can end it', async ({
-    page,
-  }) => {
-    await openSignedIn(page, 'Подключить');
-    const power = page.getByTestId('vpn-power');
-    await tapToConnect(page, power);
-    const timer = page.getByTestId('connection-timer');
-    await expect(timer).toHaveText('00:02', { timeout: 6_000 });
-    const recorded = await page.evaluate(() => {
-      const { container, entries } = (window as unknown as { orlamApp: AppHandle }).orlamApp;
-      const store = container.read(entries.prefsStoreProvider);
-      if (store.status !== 'data') throw new Error('the store is not open');
-      const record = store.value.getString('android.vless.session');
-      return record === null
-        ? null
-        : Date.parse((JSON.parse(record) as { startedAt: string }).startedAt);
+    test('the process killed while connected: the new one shows the tunnel from its recorded start, and can end it', async ({
+      page,
+    }) => {
+      await openSignedIn(page, phone.connect);
+      const power = page.getByTestId('vpn-power');
+      await tapToConnect(page, power);
+      const timer = page.getByTestId('connection-timer');
+      await expect(timer).toHaveText('00:02', { timeout: 6_000 });
+      const recorded = await page.evaluate(() => {
+        const { container, entries } = (window as unknown as { orlamApp: AppHandle }).orlamApp;
+        const store = container.read(entries.prefsStoreProvider);
+        if (store.status !== 'data') throw new Error('the store is not open');
+        const record = store.value.getString('android.vless.session');
+        return record === null
+          ? null
+          : Date.parse((JSON.parse(record) as { startedAt: string }).startedAt);
+      });
+      expect(recorded).not.toBeNull();
+
+      await killProcess(page);
+      await expect(power).toHaveAccessibleName(phone.disconnect);
+      await expect(timer).toHaveText(/^00:0[2-9]$/);
+      const adopted = await connectedAt(page);
+      expect(adopted === null ? null : Date.parse(adopted)).toBe(recorded);
+
+      await power.click();
+      await expect(power).toHaveAccessibleName(phone.connect);
+      await expect.poll(() => engineConfig(page)).toBeNull();
     });
-    expect(recorded).not.toBeNull();
-
-    await killProcess(page);
-    await expect(power).toHaveAccessibleName('Отключить');
-    await expect(timer).toHaveText(/^00:0[2-9]$/);
-    const adopted = await connectedAt(page);
-    expect(adopted === null ? null : Date.parse(adopted)).toBe(recorded);
-
-    await power.click();
-    await expect(power).toHaveAccessibleName('Подключить');
-    await expect.poll(() => engineConfig(page)).toBeNull();
   });
-});
+}
 
 test('draws the flags, and after a reload with the service out of reach draws them from the copies', async ({
   page,
