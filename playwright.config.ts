@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { defineConfig, devices } from '@playwright/test';
+import { chromiumPath } from './e2e/support/chromium';
 
 // Several checkouts may run their journeys on one machine at once: each run takes a free port,
 // chosen once in the runner and handed to its workers through the environment.
@@ -10,19 +11,6 @@ function freePort(): string {
 }
 process.env.ORLAM_E2E_PORT ??= freePort();
 const PORT = process.env.ORLAM_E2E_PORT;
-
-/** Debian's Chromium found on PATH, or the one named by CHROMIUM_PATH. */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it or set CHROMIUM_PATH');
-}
 
 export default defineConfig({
   testDir: 'e2e',

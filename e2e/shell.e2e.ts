@@ -1,18 +1,19 @@
 import type { Locator, Page } from '@playwright/test';
 import type { AppHandle } from './support/app-handle';
+import { engineConfig, expectReadyToConnect, tapToConnect } from './support/connection-steps';
+import { inConsole, killProcess, press } from './support/dev-console';
 import { demo, expect, expectAccessible, saveScreenshot, signIn, test } from './support/fixtures';
 
 // The simulated phone's handle, as main exposes it in the browser.
 type Sim = import('../src/platform/sim-platform').SimPlatform;
 
 /** Opens the app and signs in through the sign-in screen; the list of locations has loaded. */
-async function openSignedIn(page: Page): Promise<void> {
+async function openSignedIn(page: Page, connectName = 'Connect'): Promise<void> {
   await page.goto('/');
   await signIn(page);
   await expect(page.getByTestId('shell-page')).toBeVisible();
   await expect(page.getByTestId('open-locations')).toContainText('Netherlands');
-  // Until the start-up restore has found no tunnel, a tap on the power control cancels it.
-  await expect(page.getByTestId('vpn-power')).toHaveAccessibleName('Connect');
+  await expectReadyToConnect(page, connectName);
 }
 
 /** Taps the control; the first connection of a phone asks for the VPN permission. */
@@ -27,10 +28,12 @@ const connectedAt = (page: Page) =>
     return container.read(entries.vlessControllerProvider).connectedAt?.toIsoString() ?? null;
   });
 
+/** Sets the phone's language from the development console. */
 const setDeviceLanguage = (page: Page, locale: string) =>
-  page.evaluate((tag) => {
-    (window as unknown as { orlamSim: Sim }).orlamSim.device.setLocale(tag);
-  }, locale);
+  inConsole(page, async () => {
+    await page.getByTestId('console-device-language').selectOption(locale);
+    await expect(page.getByTestId('console-outcome')).toHaveText(`Device language: ${locale}.`);
+  });
 
 /** Every flag in the sheet is drawn from the device's own copy. */
 async function expectCachedFlags(sheet: Locator): Promise<void> {
@@ -81,48 +84,44 @@ test('picks a location in the sheet, connects, shows the running time, disconnec
   expect(engine).toBe(0);
 });
 
-test('shows an engine start failure for 8 seconds', async ({ page }) => {
-  await openSignedIn(page);
-  await page.evaluate(() => {
-    (window as unknown as { orlamSim: Sim }).orlamSim.device.engine.failNextStart(
-      'create tun interface: operation not permitted',
-    );
-  });
-  await tapAndAllow(page, page.getByTestId('vpn-power'));
-  const message = page.getByTestId('snackbar');
-  await expect(message).toHaveText('Could not start the VPN network adapter.');
-  const shownAt = Date.now();
-  await expect(page.getByTestId('vpn-power')).toHaveAccessibleName('Connect');
-  await expect(message).toHaveCount(0, { timeout: 12_000 });
-  const shownMs = Date.now() - shownAt;
-  expect(shownMs).toBeGreaterThan(7_000);
-  expect(shownMs).toBeLessThan(9_500);
-});
+for (const phone of [
+  { code: 'en', locale: 'en-US', connect: 'Connect', disconnect: 'Disconnect' },
+  { code: 'ru', locale: 'ru-RU', connect: 'Подключить', disconnect: 'Отключить' },
+] as const) {
+  test.describe(`on a phone in ${phone.code}`, () => {
+    test.use({ locale: phone.locale });
 
-test('a reload while connected, a new process, shows the tunnel with its recorded start', async ({
-  page,
-}) => {
-  await openSignedIn(page);
-  await tapAndAllow(page, page.getByTestId('vpn-power'));
-  const timer = page.getByTestId('connection-timer');
-  await expect(timer).toHaveText('00:02', { timeout: 6_000 });
-  const recorded = await page.evaluate(() => {
-    const { container, entries } = (window as unknown as { orlamApp: AppHandle }).orlamApp;
-    const store = container.read(entries.prefsStoreProvider);
-    if (store.status !== 'data') throw new Error('the store is not open');
-    const record = store.value.getString('android.vless.session');
-    return record === null
-      ? null
-      : Date.parse((JSON.parse(record) as { startedAt: string }).startedAt);
-  });
-  expect(recorded).not.toBeNull();
+    test('the process killed while connected: the new one shows the tunnel from its recorded start, and can end it', async ({
+      page,
+    }) => {
+      await openSignedIn(page, phone.connect);
+      const power = page.getByTestId('vpn-power');
+      await tapToConnect(page, power);
+      const timer = page.getByTestId('connection-timer');
+      await expect(timer).toHaveText('00:02', { timeout: 6_000 });
+      const recorded = await page.evaluate(() => {
+        const { container, entries } = (window as unknown as { orlamApp: AppHandle }).orlamApp;
+        const store = container.read(entries.prefsStoreProvider);
+        if (store.status !== 'data') throw new Error('the store is not open');
+        const record = store.value.getString('android.vless.session');
+        return record === null
+          ? null
+          : Date.parse((JSON.parse(record) as { startedAt: string }).startedAt);
+      });
+      expect(recorded).not.toBeNull();
 
-  await page.reload();
-  await expect(page.getByTestId('vpn-power')).toHaveAccessibleName('Disconnect');
-  await expect(timer).toHaveText(/^00:0[2-9]$/);
-  const adopted = await connectedAt(page);
-  expect(adopted === null ? null : Date.parse(adopted)).toBe(recorded);
-});
+      await killProcess(page);
+      await expect(power).toHaveAccessibleName(phone.disconnect);
+      await expect(timer).toHaveText(/^00:0[2-9]$/);
+      const adopted = await connectedAt(page);
+      expect(adopted === null ? null : Date.parse(adopted)).toBe(recorded);
+
+      await power.click();
+      await expect(power).toHaveAccessibleName(phone.connect);
+      await expect.poll(() => engineConfig(page)).toBeNull();
+    });
+  });
+}
 
 test('draws the flags, and after a reload with the service out of reach draws them from the copies', async ({
   page,
@@ -265,6 +264,9 @@ for (const language of ['en', 'ru'] as const) {
       connecting: 'Connecting…',
       locations: 'Locations',
       close: 'Close',
+      adapterFailed: 'Could not start the VPN network adapter.',
+      selectLocation: 'Choose a location',
+      noLocations: 'Could not verify access. Check your connection and try again.',
     },
     ru: {
       connect: 'Подключить',
@@ -273,13 +275,16 @@ for (const language of ['en', 'ru'] as const) {
       connecting: 'Подключение…',
       locations: 'Локации',
       close: 'Закрыть',
+      adapterFailed: 'Не удалось запустить сетевой адаптер VPN.',
+      selectLocation: 'Выберите локацию',
+      noLocations: 'Не удалось проверить доступ. Проверьте интернет и попробуйте снова.',
     },
   }[language];
 
-  test(`looks right in ${language}: idle, the sheet, connected, connecting`, async ({
+  test(`looks right in ${language}: idle, the sheet, connected, a failed start, connecting`, async ({
     page,
-    service,
   }) => {
+    test.setTimeout(45_000);
     await openSignedIn(page);
     await setDeviceLanguage(page, language === 'en' ? 'en-US' : 'ru-RU');
     const power = page.getByTestId('vpn-power');
@@ -305,8 +310,33 @@ for (const language of ['en', 'ru'] as const) {
     await power.click();
     await expect(power).toHaveAccessibleName(names.connect);
 
+    // The VPN adapter cannot be made: the cause shows for 8 seconds.
+    await inConsole(page, async () => {
+      await page
+        .getByTestId('console-start-failure-message')
+        .fill('create tun interface: operation not permitted');
+      await page.getByTestId('console-start-failure-count').selectOption('1');
+      await press(page, 'console-fail-next-start', 'The next start fails');
+    });
+    await power.click();
+    const message = page.getByTestId('snackbar');
+    await expect(message).toHaveText(names.adapterFailed);
+    const shownAt = Date.now();
+    await expect(power).toHaveAccessibleName(names.connect);
+    await page.mouse.move(1, 1);
+    await saveScreenshot(page, `connection-failed-${language}`);
+    await expectAccessible(page);
+    await expect(message).toHaveCount(0, { timeout: 12_000 });
+    const shownMs = Date.now() - shownAt;
+    expect(shownMs).toBeGreaterThan(7_000);
+    expect(shownMs).toBeLessThan(9_500);
+
     // The service keeps the profile back: the attempt stays under way.
-    await service.control({ action: 'setDelay', endpoint: 'vpn/connect', ms: 20_000 });
+    await inConsole(page, async () => {
+      await page.getByTestId('console-endpoint').selectOption('vpn/connect');
+      await page.getByTestId('console-delay').fill('20000');
+      await press(page, 'console-slow', 'vpn/connect answers after 20000 ms.');
+    });
     await power.click();
     await expect(power).toHaveAccessibleName(names.disconnect);
     await expect(power).toContainText(names.cancel);
@@ -316,6 +346,20 @@ for (const language of ['en', 'ru'] as const) {
     await expectAccessible(page);
     await power.click();
     await expect(power).toHaveAccessibleName(names.connect);
+
+    // No locations could be loaded: the power control offers the sheet, which says why.
+    await inConsole(page, async () => {
+      await page.getByTestId('console-endpoint').selectOption('servers');
+      await press(page, 'console-break', 'servers: unavailable (503, no body).');
+    });
+    await killProcess(page);
+    await expect(page.getByTestId('open-locations')).toContainText(names.selectLocation);
+    await power.click();
+    await expect(sheet.getByTestId('locations-empty')).toHaveText(names.noLocations);
+    expect(await engineConfig(page)).toBeNull();
+    await page.mouse.move(1, 1);
+    await saveScreenshot(page, `locations-sheet-empty-${language}`);
+    await expectAccessible(page);
   });
 
   test(`looks right in ${language} once the subscription has run out`, async ({

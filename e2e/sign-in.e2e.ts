@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { inConsole, killProcess, press, tellAppAtOnce } from './support/dev-console';
 import {
   demo,
   expect,
@@ -7,26 +8,11 @@ import {
   saveScreenshot,
   signIn,
   test,
-  type JourneyService,
 } from './support/fixtures';
 
 test.beforeEach(async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
 });
-
-const unavailable = { kind: 'answer', status: 503, body: '{"code":"unavailable"}' };
-
-/** Signs in, then starts the app again with the service answering the session's refresh so. */
-async function restartRefreshedWith(
-  page: Page,
-  service: JourneyService,
-  fault: Readonly<Record<string, unknown>>,
-): Promise<void> {
-  await page.goto('/');
-  await signIn(page);
-  await service.control({ action: 'setFault', endpoint: 'session/refresh', fault });
-  await page.reload();
-}
 
 const focusedTestId = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? null);
@@ -44,7 +30,7 @@ test('a wrong password is refused under the field; the demo account signs in to 
   await page.getByRole('button', { name: 'Continue' }).click();
   await expect(page.getByRole('alert')).toHaveText('Invalid email or password.');
   await expectAccessible(page);
-  await saveScreenshot(page, 'sign-in-refused');
+  await saveScreenshot(page, 'sign-in-refused-en');
 
   await page.getByTestId('login-email').fill('');
   await signIn(page);
@@ -77,6 +63,15 @@ test('the compact language menu switches every text to Russian at once', async (
   await expect(page.getByTestId('login-email')).toHaveValue('demo');
   await expectAccessible(page);
   await saveScreenshot(page, 'sign-in-ru');
+
+  // With no app to open the support chat, the message says how to reach it, in Russian too.
+  await inConsole(page, () => press(page, 'console-can-open-urls', 'No app opens web addresses.'));
+  await page.getByTestId('contact-support').click();
+  await expect(page.getByTestId('snackbar')).toHaveText(
+    'Не удалось открыть Telegram. Напишите нам: https://t.me/orlamvpn_support.',
+  );
+  await page.mouse.move(1, 1);
+  await saveScreenshot(page, 'sign-in-support-error-ru');
 
   // The choice is kept: a new start speaks Russian too.
   await page.reload();
@@ -136,6 +131,7 @@ test('signs in by keyboard alone, every control showing the focus ring on its wa
   await page.keyboard.press('Shift+Tab');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('alert')).toHaveText('Неверный email или пароль.');
+  await saveScreenshot(page, 'sign-in-refused-ru');
 
   // The refused attempt leaves the focus in the password field.
   await expect.poll(() => focusedTestId(page)).toBe('login-password');
@@ -187,55 +183,98 @@ test('the website opens in a new tab; the support chat says how to reach it when
   await expect(chat.locator('body')).toHaveText('support chat');
   await chat.close();
 
-  await page.evaluate(() => {
-    const sim = (
-      window as unknown as { orlamSim: import('../src/platform/sim-platform').SimPlatform }
-    ).orlamSim;
-    sim.device.canOpenUrls = false;
-  });
+  await inConsole(page, () => press(page, 'console-can-open-urls', 'No app opens web addresses.'));
   await page.getByTestId('contact-support').click();
   await expect(page.getByTestId('snackbar')).toHaveText(
     'Could not open Telegram. Contact us at https://t.me/orlamvpn_support.',
   );
   await expectAccessible(page);
-  await saveScreenshot(page, 'sign-in-support-error');
+  await page.mouse.move(1, 1);
+  await saveScreenshot(page, 'sign-in-support-error-en');
 });
 
-test('a subscription found ended at start is told on the sign-in screen, which offers renewal', async ({
-  page,
-  service,
-}) => {
-  await restartRefreshedWith(page, service, {
-    kind: 'answer',
-    status: 403,
-    body: '{"code":"subscription_expired"}',
+const startLanguages = [
+  {
+    code: 'en',
+    locale: 'en-US',
+    expired: 'Your subscription has expired. Renew it to connect.',
+    renew: 'Renew',
+    unverified: 'Could not verify access. Check your connection and try again.',
+    retry: 'Try again',
+  },
+  {
+    code: 'ru',
+    locale: 'ru-RU',
+    expired: 'Подписка закончилась. Продлите её, чтобы подключиться.',
+    renew: 'Продлить',
+    unverified: 'Не удалось проверить доступ. Проверьте интернет и попробуйте снова.',
+    retry: 'Попробовать снова',
+  },
+] as const;
+
+for (const words of startLanguages) {
+  test.describe(`in ${words.code}`, () => {
+    test.use({ locale: words.locale });
+
+    test('a subscription found ended at start is told on the sign-in screen, which offers renewal', async ({
+      page,
+      service,
+    }) => {
+      // The console offers no such answer: the service is told directly.
+      await page.goto('/');
+      await signIn(page);
+      await service.control({
+        action: 'setFault',
+        endpoint: 'session/refresh',
+        fault: { kind: 'answer', status: 403, body: '{"code":"subscription_expired"}' },
+      });
+      await page.reload();
+
+      await expect(page.getByText(words.expired)).toBeVisible();
+      await expect(page.getByRole('alert')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: words.renew })).toBeVisible();
+      await expectAccessible(page);
+      await saveScreenshot(page, `sign-in-expired-${words.code}`);
+    });
+
+    test('at start a slow session refresh holds the loading screen, and a failed one offers a retry until the service answers', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await signIn(page);
+      await inConsole(page, async () => {
+        await tellAppAtOnce(page, false);
+        await page.getByTestId('console-delay').fill('4000');
+        await press(page, 'console-slow', 'session/refresh answers after 4000 ms.');
+      });
+      await killProcess(page);
+      await expect(page.getByTestId('loading-screen')).toBeVisible();
+      await saveScreenshot(page, `loading-${words.code}`);
+      await expect(page.getByTestId('shell-page')).toBeVisible({ timeout: 8_000 });
+
+      await inConsole(page, async () => {
+        await tellAppAtOnce(page, false);
+        await press(page, 'console-heal', 'session/refresh answers normally.');
+        await press(page, 'console-break', 'session/refresh: unavailable (503, no body).');
+      });
+      await killProcess(page);
+      const retryPage = page.getByTestId('session-retry-page');
+      await expect(retryPage).toContainText(words.unverified);
+      await expectAccessible(page);
+      await saveScreenshot(page, `session-retry-${words.code}`);
+
+      const retry = page.getByRole('button', { name: words.retry });
+      await retry.click();
+      await expect(retry).toBeEnabled();
+      await expect(retryPage).toBeVisible();
+
+      await inConsole(page, async () => {
+        await tellAppAtOnce(page, false);
+        await press(page, 'console-heal', 'session/refresh answers normally.');
+      });
+      await expect(retryPage).toBeVisible();
+      await retry.click();
+      await expect(page.getByTestId('shell-page')).toBeVisible();
+    });
   });
-
-  await expect(page.getByText('Your subscription has expired. Renew it to connect.')).toBeVisible();
-  await expect(page.getByRole('alert')).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Renew' })).toBeVisible();
-  await expectAccessible(page);
-  await saveScreenshot(page, 'sign-in-expired');
-});
-
-test('a stored session the service cannot confirm at start leads to the session-retry screen', async ({
-  page,
-  service,
-}) => {
-  await restartRefreshedWith(page, service, unavailable);
-
-  const retryPage = page.getByTestId('session-retry-page');
-  await expect(retryPage).toContainText(
-    'Could not verify access. Check your connection and try again.',
-  );
-  await expectAccessible(page);
-  await saveScreenshot(page, 'session-retry');
-
-  await page.getByRole('button', { name: 'Try again' }).click();
-  await expect(page.getByRole('button', { name: 'Try again' })).toBeEnabled();
-  await expect(retryPage).toBeVisible();
-
-  await service.control({ action: 'setFault', endpoint: 'session/refresh', fault: null });
-  await page.getByRole('button', { name: 'Try again' }).click();
-  await expect(page.getByTestId('shell-page')).toBeVisible();
-});
+}

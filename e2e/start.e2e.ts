@@ -1,38 +1,55 @@
-import { expect, test } from './support/fixtures';
+import { expect, expectAccessible, saveScreenshot, test } from './support/fixtures';
 
-test('shows the loading screen, then the sign-in page', async ({ page }) => {
-  // The loading screen may last a single frame: record every page the gate shows from the start.
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    Object.assign(window, { gatePages: seen });
-    new MutationObserver(() => {
-      const page = document.querySelector('.navigator-home > [data-testid]');
-      const id = page?.getAttribute('data-testid');
-      if (id !== undefined && id !== null && seen.at(-1) !== id) seen.push(id);
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await page.goto('/');
-  await expect(page.getByTestId('sign-in-page')).toBeVisible();
-  const pages = await page.evaluate(() => (window as unknown as { gatePages: string[] }).gatePages);
-  expect(pages).toEqual(['loading-screen', 'sign-in-page']);
-  await expect(page).toHaveTitle('Orlam VPN');
-});
+const phones = [
+  { code: 'en', locale: 'en-US', signIn: 'Continue', error: 'Could not load preferences.' },
+  { code: 'ru', locale: 'ru-RU', signIn: 'Продолжить', error: 'Не удалось загрузить настройки.' },
+] as const;
 
-test('stays on the start-up error screen over a preference file that is not JSON', async ({
-  page,
-}) => {
-  await page.goto('/');
-  await expect(page.getByTestId('sign-in-page')).toBeVisible();
-  await page.evaluate(async () => {
-    const sim = (
-      window as unknown as { orlamSim: import('../src/platform/sim-platform').SimPlatform }
-    ).orlamSim;
-    const folder = await sim.folders.applicationSupport();
-    await sim.files.writeDurably(`${folder}/config.json`, 'this is not json');
+for (const phone of phones) {
+  test.describe(`on a phone in ${phone.code}`, () => {
+    test.use({ locale: phone.locale });
+
+    test('the first start shows the loading screen, then the sign-in page in the phone’s language', async ({
+      page,
+    }) => {
+      // The loading screen may last a single frame: record every page the gate shows from the start.
+      await page.addInitScript(() => {
+        const seen: string[] = [];
+        Object.assign(window, { gatePages: seen });
+        new MutationObserver(() => {
+          const page = document.querySelector('.navigator-home > [data-testid]');
+          const id = page?.getAttribute('data-testid');
+          if (id !== undefined && id !== null && seen.at(-1) !== id) seen.push(id);
+        }).observe(document, { childList: true, subtree: true });
+      });
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: phone.signIn })).toBeVisible();
+      const pages = await page.evaluate(
+        () => (window as unknown as { gatePages: string[] }).gatePages,
+      );
+      expect(pages).toEqual(['loading-screen', 'sign-in-page']);
+      await expect(page).toHaveTitle('Orlam VPN');
+    });
+
+    test('stays on the start-up error screen over a preference file that is not JSON', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await expect(page.getByTestId('sign-in-page')).toBeVisible();
+      await page.evaluate(async () => {
+        const sim = (
+          window as unknown as { orlamSim: import('../src/platform/sim-platform').SimPlatform }
+        ).orlamSim;
+        const folder = await sim.folders.applicationSupport();
+        await sim.files.writeDurably(`${folder}/config.json`, 'this is not json');
+      });
+      await page.reload();
+      const error = page.getByTestId('app-error');
+      await expect(error).toContainText(phone.error);
+      await expect(error).toContainText('is not valid JSON');
+      await expect(page.getByTestId('sign-in-page')).toHaveCount(0);
+      await expectAccessible(page);
+      await saveScreenshot(page, `start-error-${phone.code}`);
+    });
   });
-  await page.reload();
-  const error = page.getByTestId('app-error');
-  await expect(error).toContainText('Could not load preferences.');
-  await expect(error).toContainText('is not valid JSON');
-  await expect(page.getByTestId('sign-in-page')).toHaveCount(0);
-});
+}

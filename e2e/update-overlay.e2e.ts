@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { packageDigest } from '../dev/access-service/updates';
+import { inConsole, press } from './support/dev-console';
 import {
   expect,
   expectAccessible,
@@ -9,11 +10,7 @@ import {
   type JourneyService,
 } from './support/fixtures';
 
-// The development console's handles on the app and on the simulated phone, as main exposes them.
-type App = {
-  container: import('../src/app/container').Container;
-  entries: typeof import('../src/app/providers');
-};
+// The development console's handle on the simulated phone, as main exposes it.
 type Sim = import('../src/platform/sim-platform').SimPlatform;
 
 const overlay = (page: Page) => page.getByTestId('update-overlay').getByRole('dialog');
@@ -120,30 +117,28 @@ test('lies above the sign-in page; back postpones an optional update, never a ma
   await expect(page.locator('.navigator')).not.toHaveAttribute('inert');
 });
 
-test('lies above a dialog open in the shell, and back leaves the dialog open', async ({
+test('lies above the devices dialog of the shell, and back leaves the dialog open', async ({
   page,
-  service,
 }) => {
   await page.goto('/');
   await signIn(page);
-  await page.evaluate(() => {
-    const { container, entries } = (window as unknown as { orlamApp: App }).orlamApp;
-    void container.read(entries.navigatorKeyProvider).current?.push({
-      kind: 'dialog',
-      render: () => null,
-    });
-  });
-  await expect(page.getByTestId('shell-page')).toBeAttached();
-  const openDialog = page.locator('.navigator-dialog');
-  await expect(openDialog).toHaveCount(1);
+  await page.getByTestId('open-settings').click();
+  await page.getByTestId('open-devices').click();
+  const devices = page.getByTestId('devices-dialog');
+  await expect(devices.getByTestId('devices-count')).toHaveText('3 / 10');
 
-  await announce(service, { kind: 'mandatory', latestVersion: '2.0.0' });
-  await checkNow(page);
+  await inConsole(page, async () => {
+    await page.getByTestId('console-update-version').fill('2.0.0');
+    await press(page, 'console-announce-mandatory', 'A mandatory update is announced.');
+  });
   await expect(overlay(page)).toHaveAccessibleName('Orlam VPN update required');
   await page.keyboard.press('Escape');
   await expect(overlay(page)).toBeVisible();
-  await expect(openDialog).toHaveCount(1);
+  await expect(devices).toBeVisible();
+  await expect(page.locator('.navigator')).toHaveAttribute('inert');
   await expectAccessible(page);
+  await page.mouse.move(1, 1);
+  await saveScreenshot(page, 'update-over-devices-en');
 });
 
 test('downloads with a moving bar, hands the verified file to the installer, and stays while the service still announces', async ({

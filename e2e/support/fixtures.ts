@@ -3,6 +3,7 @@ import { test as base, expect, type Page } from '@playwright/test';
 import { randomUUID } from 'node:crypto';
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
+import { screenshotFolder } from './screenshot-folder';
 
 /** The reference service's demo account, as the development server seeds it. */
 export const demo = {
@@ -15,9 +16,6 @@ export interface JourneyService {
   /** Posts one control action (see dev/access-service/control-http.ts) and expects it taken. */
   control(action: Readonly<Record<string, unknown>>): Promise<void>;
 }
-
-/** Where screenshots for review are written (git-ignored). */
-export const screenshotFolder = join(import.meta.dirname, '..', '..', 'screenshots');
 
 export const test = base.extend<{ service: JourneyService }>({
   // Every journey gets a tenant of its own, so journeys running side by side never see each
@@ -92,6 +90,8 @@ export async function saveScreenshot(
   await page.screenshot({
     path: join(screenshotFolder, `${name}.png`),
     fullPage: true,
+    // A sheet or page still on its way in is drawn where it comes to rest.
+    animations: 'disabled',
     ...(options.console === true
       ? {}
       : { style: '[data-testid="console-toggle"][aria-expanded="false"] { visibility: hidden; }' }),

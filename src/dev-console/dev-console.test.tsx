@@ -13,6 +13,7 @@ import { Signal } from '../lib/signal';
 import type { ConsoleAccount, ConsoleTarget } from './console-target';
 import { DevConsole } from './dev-console';
 import type { ControlAction, ServiceControl } from './service-control';
+import { memoryStorage } from '../../test/support/memory-storage';
 
 /** A service control that keeps what it is sent, and takes it or refuses it all with `refusal`. */
 function recordingService(refusal: Error | null = null) {
@@ -23,16 +24,6 @@ function recordingService(refusal: Error | null = null) {
       if (refusal !== null) return Promise.reject(refusal);
       sent.push(action);
       return Promise.resolve();
-    },
-  };
-}
-
-function memoryStorage(): Pick<Storage, 'getItem' | 'setItem'> {
-  const values = new Map<string, string>();
-  return {
-    getItem: (key) => values.get(key) ?? null,
-    setItem: (key, value) => {
-      values.set(key, value);
     },
   };
 }

@@ -6,6 +6,7 @@ import { createWebRandom } from './random/web-random';
 import { createWasmDigests } from './digest/wasm-digests';
 import { SimulatedDevice } from './sim/simulated-device';
 import { connectBrowserToDevice } from './sim/browser-events';
+import { keepDeviceLanguage } from './sim/kept-device-language';
 import { browserEngineStorage, SimulatedEngineService } from './engine/engine-service.sim';
 import { askVpnConsent } from './engine/vpn-consent.sim';
 import { fetchHttpFactory } from './http/fetch-http';
@@ -34,6 +35,7 @@ export function createSimPlatform(appVersion: string): SimPlatform {
     engine,
     openUrl: openInNewTab,
   });
+  keepDeviceLanguage(device, sessionStorage);
   connectBrowserToDevice(device);
   const random = createWebRandom();
   const nativeHost = new SimulatedNativeHost({ clock: createSystemClock() });

@@ -25,7 +25,8 @@ export function LanguageMenu({
           aria-label={text('language')}
           value={current}
           onChange={choose}
-          className={classNames(styles.full)}
+          // A class of its own replaces the default one, through which the theme styles a select.
+          className={classNames('react-aria-Select', styles.full)}
         >
           <Button className={decoration.className} style={decoration.style}>
             <SelectValue />
