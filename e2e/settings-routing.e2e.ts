@@ -4,6 +4,7 @@ import {
   expect,
   expectAccessible,
   focusRingShown,
+  inEachLanguage,
   saveScreenshot,
   signIn,
   test,
@@ -103,148 +104,144 @@ const languages = [
   },
 ] as const;
 
-for (const words of languages) {
-  test.describe(`in ${words.code}`, () => {
-    test.use({ locale: words.locale });
+inEachLanguage(languages, (words) => {
+  test('rules by app and by website, a backup route, the DNS resolver and the devices reach the engine and the service; signing out while connected', async ({
+    page,
+  }) => {
+    test.setTimeout(60_000);
+    await page.goto('/');
+    await signIn(page);
+    await expectReadyToConnect(page, words.connect);
+    await openSettings(page);
 
-    test('rules by app and by website, a backup route, the DNS resolver and the devices reach the engine and the service; signing out while connected', async ({
-      page,
-    }) => {
-      test.setTimeout(60_000);
-      await page.goto('/');
-      await signIn(page);
-      await expectReadyToConnect(page, words.connect);
-      await openSettings(page);
-
-      await page.getByTestId('open-routing').click();
-      await expect(page.getByTestId('split-rules')).toHaveAttribute('inert', '');
-      await page.getByTestId('split-switch').click();
-      await expect(page.getByRole('switch', { name: words.switchName })).toBeChecked();
-      await expect(page.getByTestId('split-rules')).not.toHaveAttribute('inert');
-      if (words.type !== null) {
-        await page.getByRole('button', { name: words.type }).click();
-        await expect(page.getByRole('button', { name: words.type })).toHaveAttribute(
-          'aria-pressed',
-          'true',
-        );
-      }
-      await page.getByRole('button', { name: words.addApp }).click();
-      const picker = page.getByTestId('process-dialog');
-      await picker.getByRole('textbox', { name: words.search }).fill('TELE');
-      await expect(picker.getByRole('checkbox')).toHaveCount(1);
-      await picker.getByText('Telegram', { exact: true }).click();
-      await expect(picker.getByText(words.selectedOne)).toBeVisible();
-      await expectAccessible(page);
-      await saveScreenshot(page, `picker-${words.code}`);
-      await picker.getByRole('button', { name: words.save }).click();
-
-      await page.getByRole('button', { name: words.addSite }).click();
-      await expectRefused(page, 'localhost:8080', words.invalidDomain);
-      await expectAccessible(page);
-      await saveScreenshot(page, `site-dialog-refused-${words.code}`);
-      await page.getByTestId('site-field').fill('https://News.Example.org/today?x=1');
-      await page.getByTestId('site-field').press('Enter');
-      await expect(page.getByTestId('apps-list')).toContainText('Telegram');
-      await expect(page.getByTestId('sites-list')).toContainText('news.example.org');
-      await expectAccessible(page);
-      await saveShellPage(page, 'routing-page', 'routing', words.code);
-      await page.getByTestId('page-back').click();
-
-      await page.getByTestId(`reserve-route-${words.backup.route}`).click();
-      await expect(page.getByTestId(`reserve-route-${words.backup.route}`)).toBeChecked();
-      await expectAccessible(page);
-      await saveShellPage(page, 'settings-page', 'settings', words.code);
-
-      // Another device signed out from here: the count falls.
-      const devicesButton = page.getByTestId('open-devices');
-      await expect(devicesButton).toContainText('3 / 10');
-      await devicesButton.click();
-      const dialog = page.getByTestId('devices-dialog');
-      await expect(dialog.getByTestId('device-row')).toHaveText([
-        /^MacBook Air/,
-        /^Galaxy Tab S9/,
-        /^Pixel 8 · /,
-      ]);
-      await expectAccessible(page);
-      await saveScreenshot(page, `devices-${words.code}`);
-      await dialog.getByRole('button', { name: words.removeDevice }).first().click();
-      const confirm = page.getByTestId('confirm-dialog');
-      await expect(confirm).toContainText('MacBook Air');
-      await expectAccessible(page);
-      await saveScreenshot(page, `device-sign-out-confirm-${words.code}`);
-      await confirm.getByRole('button', { name: words.remove }).click();
-      await expect(dialog.getByTestId('devices-count')).toHaveText('2 / 10');
-      await expect(dialog.getByTestId('device-row')).toHaveCount(2);
-      await dialog.getByRole('button', { name: words.close }).click();
-      await expect(devicesButton).toContainText('2 / 10');
-
-      // The backup route's location is in the sheet, under its route's name.
-      await page.getByTestId('page-back').click();
-      await page.getByTestId('open-locations').click();
-      const sheet = page.getByTestId('locations-sheet');
-      const backupRow = sheet.getByTestId(`location-${words.backup.id}`);
-      await backupRow.scrollIntoViewIfNeeded();
-      await expect(sheet.locator('[data-flag] img[data-loaded]')).toHaveCount(11);
-      await page.mouse.move(1, 1);
-      await saveScreenshot(page, `locations-sheet-backup-${words.code}`);
-      await tapToConnect(page, backupRow);
-      const config = await engineConfig(page);
-      expect(config?.outbounds.find((outbound) => outbound.tag === 'proxy')?.server).toBe(
-        words.backup.host,
+    await page.getByTestId('open-routing').click();
+    await expect(page.getByTestId('split-rules')).toHaveAttribute('inert', '');
+    await page.getByTestId('split-switch').click();
+    await expect(page.getByRole('switch', { name: words.switchName })).toBeChecked();
+    await expect(page.getByTestId('split-rules')).not.toHaveAttribute('inert');
+    if (words.type !== null) {
+      await page.getByRole('button', { name: words.type }).click();
+      await expect(page.getByRole('button', { name: words.type })).toHaveAttribute(
+        'aria-pressed',
+        'true',
       );
-      expect(config?.route.rules).toContainEqual({
-        package_name: ['org.telegram.messenger'],
-        action: 'route',
-        outbound: words.ruleOutbound,
-      });
-      expect(config?.route.rules).toContainEqual({
-        domain_suffix: ['news.example.org'],
-        action: 'route',
-        outbound: words.ruleOutbound,
-      });
-      expect(config?.route.final).toBe(words.final);
+    }
+    await page.getByRole('button', { name: words.addApp }).click();
+    const picker = page.getByTestId('process-dialog');
+    await picker.getByRole('textbox', { name: words.search }).fill('TELE');
+    await expect(picker.getByRole('checkbox')).toHaveCount(1);
+    await picker.getByText('Telegram', { exact: true }).click();
+    await expect(picker.getByText(words.selectedOne)).toBeVisible();
+    await expectAccessible(page);
+    await saveScreenshot(page, `picker-${words.code}`);
+    await picker.getByRole('button', { name: words.save }).click();
 
-      // Another resolver while connected brings the tunnel down; the next one resolves through it.
-      await openSettings(page);
-      await page.getByTestId('dns-field').click();
-      await expect(page.getByRole('option')).toHaveCount(5);
-      await expectAccessible(page);
-      await saveScreenshot(page, `dns-options-${words.code}`);
-      await page.getByRole('option', { name: words.customDns }).click();
-      await expectRefused(page, '10.0.0', words.invalidDns);
-      await expectAccessible(page);
-      await saveScreenshot(page, `dns-dialog-refused-${words.code}`);
-      if ('address' in words.dns) {
-        await page.getByTestId('dns-address').fill(words.dns.address);
-        await page.getByTestId('value-save').click();
-      } else {
-        await page.getByTestId('value-cancel').click();
-        await expect(page.getByTestId('dns-field')).toHaveText('Cloudflare · 1.1.1.1');
-        expect(await engineConfig(page)).not.toBeNull();
-        await page.getByTestId('dns-field').click();
-        await page.getByRole('option', { name: words.dns.option }).click();
-      }
-      await expect(page.getByTestId('dns-field')).toHaveText(words.dns.field);
-      await expect.poll(() => engineConfig(page)).toBeNull();
-      await page.getByTestId('page-back').click();
-      await expectReadyToConnect(page, words.connect);
-      await tapToConnect(page, page.getByTestId('vpn-power'));
-      const resolver = (await engineConfig(page))?.dns.servers.find((s) => s.tag === 'dns-proxy');
-      expect(resolver?.server).toBe(words.dns.server);
+    await page.getByRole('button', { name: words.addSite }).click();
+    await expectRefused(page, 'localhost:8080', words.invalidDomain);
+    await expectAccessible(page);
+    await saveScreenshot(page, `site-dialog-refused-${words.code}`);
+    await page.getByTestId('site-field').fill('https://News.Example.org/today?x=1');
+    await page.getByTestId('site-field').press('Enter');
+    await expect(page.getByTestId('apps-list')).toContainText('Telegram');
+    await expect(page.getByTestId('sites-list')).toContainText('news.example.org');
+    await expectAccessible(page);
+    await saveShellPage(page, 'routing-page', 'routing', words.code);
+    await page.getByTestId('page-back').click();
 
-      // Signing out while connected takes the tunnel down and closes everything.
-      await openSettings(page);
-      await page.getByTestId('sign-out').click();
-      await expect(page.getByTestId('confirm-dialog')).toContainText(words.signOutTitle);
-      await expectAccessible(page);
-      await saveScreenshot(page, `sign-out-confirm-${words.code}`);
-      await page.getByTestId('confirm-accept').click();
-      await expect(page.getByTestId('sign-in-page')).toBeVisible();
-      await expect(page.locator('.navigator-route')).toHaveCount(0);
-      await expect.poll(() => engineConfig(page)).toBeNull();
+    await page.getByTestId(`reserve-route-${words.backup.route}`).click();
+    await expect(page.getByTestId(`reserve-route-${words.backup.route}`)).toBeChecked();
+    await expectAccessible(page);
+    await saveShellPage(page, 'settings-page', 'settings', words.code);
+
+    // Another device signed out from here: the count falls.
+    const devicesButton = page.getByTestId('open-devices');
+    await expect(devicesButton).toContainText('3 / 10');
+    await devicesButton.click();
+    const dialog = page.getByTestId('devices-dialog');
+    await expect(dialog.getByTestId('device-row')).toHaveText([
+      /^MacBook Air/,
+      /^Galaxy Tab S9/,
+      /^Pixel 8 · /,
+    ]);
+    await expectAccessible(page);
+    await saveScreenshot(page, `devices-${words.code}`);
+    await dialog.getByRole('button', { name: words.removeDevice }).first().click();
+    const confirm = page.getByTestId('confirm-dialog');
+    await expect(confirm).toContainText('MacBook Air');
+    await expectAccessible(page);
+    await saveScreenshot(page, `device-sign-out-confirm-${words.code}`);
+    await confirm.getByRole('button', { name: words.remove }).click();
+    await expect(dialog.getByTestId('devices-count')).toHaveText('2 / 10');
+    await expect(dialog.getByTestId('device-row')).toHaveCount(2);
+    await dialog.getByRole('button', { name: words.close }).click();
+    await expect(devicesButton).toContainText('2 / 10');
+
+    // The backup route's location is in the sheet, under its route's name.
+    await page.getByTestId('page-back').click();
+    await page.getByTestId('open-locations').click();
+    const sheet = page.getByTestId('locations-sheet');
+    const backupRow = sheet.getByTestId(`location-${words.backup.id}`);
+    await backupRow.scrollIntoViewIfNeeded();
+    await expect(sheet.locator('[data-flag] img[data-loaded]')).toHaveCount(11);
+    await page.mouse.move(1, 1);
+    await saveScreenshot(page, `locations-sheet-backup-${words.code}`);
+    await tapToConnect(page, backupRow);
+    const config = await engineConfig(page);
+    expect(config?.outbounds.find((outbound) => outbound.tag === 'proxy')?.server).toBe(
+      words.backup.host,
+    );
+    expect(config?.route.rules).toContainEqual({
+      package_name: ['org.telegram.messenger'],
+      action: 'route',
+      outbound: words.ruleOutbound,
     });
+    expect(config?.route.rules).toContainEqual({
+      domain_suffix: ['news.example.org'],
+      action: 'route',
+      outbound: words.ruleOutbound,
+    });
+    expect(config?.route.final).toBe(words.final);
+
+    // Another resolver while connected brings the tunnel down; the next one resolves through it.
+    await openSettings(page);
+    await page.getByTestId('dns-field').click();
+    await expect(page.getByRole('option')).toHaveCount(5);
+    await expectAccessible(page);
+    await saveScreenshot(page, `dns-options-${words.code}`);
+    await page.getByRole('option', { name: words.customDns }).click();
+    await expectRefused(page, '10.0.0', words.invalidDns);
+    await expectAccessible(page);
+    await saveScreenshot(page, `dns-dialog-refused-${words.code}`);
+    if ('address' in words.dns) {
+      await page.getByTestId('dns-address').fill(words.dns.address);
+      await page.getByTestId('value-save').click();
+    } else {
+      await page.getByTestId('value-cancel').click();
+      await expect(page.getByTestId('dns-field')).toHaveText('Cloudflare · 1.1.1.1');
+      expect(await engineConfig(page)).not.toBeNull();
+      await page.getByTestId('dns-field').click();
+      await page.getByRole('option', { name: words.dns.option }).click();
+    }
+    await expect(page.getByTestId('dns-field')).toHaveText(words.dns.field);
+    await expect.poll(() => engineConfig(page)).toBeNull();
+    await page.getByTestId('page-back').click();
+    await expectReadyToConnect(page, words.connect);
+    await tapToConnect(page, page.getByTestId('vpn-power'));
+    const resolver = (await engineConfig(page))?.dns.servers.find((s) => s.tag === 'dns-proxy');
+    expect(resolver?.server).toBe(words.dns.server);
+
+    // Signing out while connected takes the tunnel down and closes everything.
+    await openSettings(page);
+    await page.getByTestId('sign-out').click();
+    await expect(page.getByTestId('confirm-dialog')).toContainText(words.signOutTitle);
+    await expectAccessible(page);
+    await saveScreenshot(page, `sign-out-confirm-${words.code}`);
+    await page.getByTestId('confirm-accept').click();
+    await expect(page.getByTestId('sign-in-page')).toBeVisible();
+    await expect(page.locator('.navigator-route')).toHaveCount(0);
+    await expect.poll(() => engineConfig(page)).toBeNull();
   });
-}
+});
 
 test('works by keyboard with a visible focus ring, in Russian as in English', async ({ page }) => {
   await page.goto('/');

@@ -2,7 +2,15 @@ import type { Locator, Page } from '@playwright/test';
 import type { AppHandle } from './support/app-handle';
 import { engineConfig, expectReadyToConnect, tapToConnect } from './support/connection-steps';
 import { inConsole, killProcess, press } from './support/dev-console';
-import { demo, expect, expectAccessible, saveScreenshot, signIn, test } from './support/fixtures';
+import {
+  demo,
+  expect,
+  expectAccessible,
+  inEachLanguage,
+  saveScreenshot,
+  signIn,
+  test,
+} from './support/fixtures';
 
 // The simulated phone's handle, as main exposes it in the browser.
 type Sim = import('../src/platform/sim-platform').SimPlatform;
@@ -84,13 +92,12 @@ test('picks a location in the sheet, connects, shows the running time, disconnec
   expect(engine).toBe(0);
 });
 
-for (const phone of [
-  { code: 'en', locale: 'en-US', connect: 'Connect', disconnect: 'Disconnect' },
-  { code: 'ru', locale: 'ru-RU', connect: 'Подключить', disconnect: 'Отключить' },
-] as const) {
-  test.describe(`on a phone in ${phone.code}`, () => {
-    test.use({ locale: phone.locale });
-
+inEachLanguage(
+  [
+    { code: 'en', locale: 'en-US', connect: 'Connect', disconnect: 'Disconnect' },
+    { code: 'ru', locale: 'ru-RU', connect: 'Подключить', disconnect: 'Отключить' },
+  ] as const,
+  (phone) => {
     test('the process killed while connected: the new one shows the tunnel from its recorded start, and can end it', async ({
       page,
     }) => {
@@ -120,8 +127,9 @@ for (const phone of [
       await expect(power).toHaveAccessibleName(phone.connect);
       await expect.poll(() => engineConfig(page)).toBeNull();
     });
-  });
-}
+  },
+  'on a phone in',
+);
 
 test('draws the flags, and after a reload with the service out of reach draws them from the copies', async ({
   page,

@@ -5,6 +5,7 @@ import {
   expect,
   expectAccessible,
   focusRingShown,
+  inEachLanguage,
   saveScreenshot,
   signIn,
   test,
@@ -212,69 +213,65 @@ const startLanguages = [
   },
 ] as const;
 
-for (const words of startLanguages) {
-  test.describe(`in ${words.code}`, () => {
-    test.use({ locale: words.locale });
-
-    test('a subscription found ended at start is told on the sign-in screen, which offers renewal', async ({
-      page,
-      service,
-    }) => {
-      // The console offers no such answer: the service is told directly.
-      await page.goto('/');
-      await signIn(page);
-      await service.control({
-        action: 'setFault',
-        endpoint: 'session/refresh',
-        fault: { kind: 'answer', status: 403, body: '{"code":"subscription_expired"}' },
-      });
-      await page.reload();
-
-      await expect(page.getByText(words.expired)).toBeVisible();
-      await expect(page.getByRole('alert')).toHaveCount(0);
-      await expect(page.getByRole('button', { name: words.renew })).toBeVisible();
-      await expectAccessible(page);
-      await saveScreenshot(page, `sign-in-expired-${words.code}`);
+inEachLanguage(startLanguages, (words) => {
+  test('a subscription found ended at start is told on the sign-in screen, which offers renewal', async ({
+    page,
+    service,
+  }) => {
+    // The console offers no such answer: the service is told directly.
+    await page.goto('/');
+    await signIn(page);
+    await service.control({
+      action: 'setFault',
+      endpoint: 'session/refresh',
+      fault: { kind: 'answer', status: 403, body: '{"code":"subscription_expired"}' },
     });
+    await page.reload();
 
-    test('at start a slow session refresh holds the loading screen, and a failed one offers a retry until the service answers', async ({
-      page,
-    }) => {
-      await page.goto('/');
-      await signIn(page);
-      await inConsole(page, async () => {
-        await tellAppAtOnce(page, false);
-        await page.getByTestId('console-delay').fill('4000');
-        await press(page, 'console-slow', 'session/refresh answers after 4000 ms.');
-      });
-      await killProcess(page);
-      await expect(page.getByTestId('loading-screen')).toBeVisible();
-      await saveScreenshot(page, `loading-${words.code}`);
-      await expect(page.getByTestId('shell-page')).toBeVisible({ timeout: 8_000 });
-
-      await inConsole(page, async () => {
-        await tellAppAtOnce(page, false);
-        await press(page, 'console-heal', 'session/refresh answers normally.');
-        await press(page, 'console-break', 'session/refresh: unavailable (503, no body).');
-      });
-      await killProcess(page);
-      const retryPage = page.getByTestId('session-retry-page');
-      await expect(retryPage).toContainText(words.unverified);
-      await expectAccessible(page);
-      await saveScreenshot(page, `session-retry-${words.code}`);
-
-      const retry = page.getByRole('button', { name: words.retry });
-      await retry.click();
-      await expect(retry).toBeEnabled();
-      await expect(retryPage).toBeVisible();
-
-      await inConsole(page, async () => {
-        await tellAppAtOnce(page, false);
-        await press(page, 'console-heal', 'session/refresh answers normally.');
-      });
-      await expect(retryPage).toBeVisible();
-      await retry.click();
-      await expect(page.getByTestId('shell-page')).toBeVisible();
-    });
+    await expect(page.getByText(words.expired)).toBeVisible();
+    await expect(page.getByRole('alert')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: words.renew })).toBeVisible();
+    await expectAccessible(page);
+    await saveScreenshot(page, `sign-in-expired-${words.code}`);
   });
-}
+
+  test('at start a slow session refresh holds the loading screen, and a failed one offers a retry until the service answers', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await signIn(page);
+    await inConsole(page, async () => {
+      await tellAppAtOnce(page, false);
+      await page.getByTestId('console-delay').fill('4000');
+      await press(page, 'console-slow', 'session/refresh answers after 4000 ms.');
+    });
+    await killProcess(page);
+    await expect(page.getByTestId('loading-screen')).toBeVisible();
+    await saveScreenshot(page, `loading-${words.code}`);
+    await expect(page.getByTestId('shell-page')).toBeVisible({ timeout: 8_000 });
+
+    await inConsole(page, async () => {
+      await tellAppAtOnce(page, false);
+      await press(page, 'console-heal', 'session/refresh answers normally.');
+      await press(page, 'console-break', 'session/refresh: unavailable (503, no body).');
+    });
+    await killProcess(page);
+    const retryPage = page.getByTestId('session-retry-page');
+    await expect(retryPage).toContainText(words.unverified);
+    await expectAccessible(page);
+    await saveScreenshot(page, `session-retry-${words.code}`);
+
+    const retry = page.getByRole('button', { name: words.retry });
+    await retry.click();
+    await expect(retry).toBeEnabled();
+    await expect(retryPage).toBeVisible();
+
+    await inConsole(page, async () => {
+      await tellAppAtOnce(page, false);
+      await press(page, 'console-heal', 'session/refresh answers normally.');
+    });
+    await expect(retryPage).toBeVisible();
+    await retry.click();
+    await expect(page.getByTestId('shell-page')).toBeVisible();
+  });
+});

@@ -1,14 +1,13 @@
-import { expect, expectAccessible, saveScreenshot, test } from './support/fixtures';
+import { expect, expectAccessible, inEachLanguage, saveScreenshot, test } from './support/fixtures';
 
 const phones = [
   { code: 'en', locale: 'en-US', signIn: 'Continue', error: 'Could not load preferences.' },
   { code: 'ru', locale: 'ru-RU', signIn: 'Продолжить', error: 'Не удалось загрузить настройки.' },
 ] as const;
 
-for (const phone of phones) {
-  test.describe(`on a phone in ${phone.code}`, () => {
-    test.use({ locale: phone.locale });
-
+inEachLanguage(
+  phones,
+  (phone) => {
     test('the first start shows the loading screen, then the sign-in page in the phone’s language', async ({
       page,
     }) => {
@@ -51,5 +50,6 @@ for (const phone of phones) {
       await expectAccessible(page);
       await saveScreenshot(page, `start-error-${phone.code}`);
     });
-  });
-}
+  },
+  'on a phone in',
+);

@@ -4,6 +4,7 @@ import { inConsole, press } from './support/dev-console';
 import {
   expect,
   expectAccessible,
+  inEachLanguage,
   saveScreenshot,
   signIn,
   test,
@@ -214,62 +215,58 @@ const languages = [
   },
 ] as const;
 
-for (const words of languages) {
-  test.describe(`in ${words.code}`, () => {
-    test.use({ locale: words.locale });
+inEachLanguage(languages, (words) => {
+  test('shows every stage, and a tampered package as unverified', async ({ page, service }) => {
+    test.setTimeout(60_000);
+    const shot = (stage: string) => saveScreenshot(page, `update-${stage}-${words.code}`);
+    await service.control({ action: 'setPackage', seed: 'journey-stages', size: 6_000_000 });
+    const texts = {
+      latestVersion: '2.4.0',
+      title: 'Доступно обновление Orlam VPN',
+      message: 'Новая версия работает быстрее и стабильнее.',
+      changelog: '• Faster connection start\n• Fewer drops on mobile networks',
+    };
+    await announce(service, { kind: 'optional', ...texts });
+    await page.goto('/');
+    const dialog = overlay(page);
+    await expect(dialog.getByRole('button', { name: words.later })).toBeVisible();
+    await shot('idle-optional');
+    await expectAccessible(page);
 
-    test('shows every stage, and a tampered package as unverified', async ({ page, service }) => {
-      test.setTimeout(60_000);
-      const shot = (stage: string) => saveScreenshot(page, `update-${stage}-${words.code}`);
-      await service.control({ action: 'setPackage', seed: 'journey-stages', size: 6_000_000 });
-      const texts = {
-        latestVersion: '2.4.0',
-        title: 'Доступно обновление Orlam VPN',
-        message: 'Новая версия работает быстрее и стабильнее.',
-        changelog: '• Faster connection start\n• Fewer drops on mobile networks',
-      };
-      await announce(service, { kind: 'optional', ...texts });
-      await page.goto('/');
-      const dialog = overlay(page);
-      await expect(dialog.getByRole('button', { name: words.later })).toBeVisible();
-      await shot('idle-optional');
-      await expectAccessible(page);
-
-      await announce(service, {
-        kind: 'mandatory',
-        ...texts,
-        title: 'Обязательное обновление Orlam VPN',
-        changelog: '',
-      });
-      await checkNow(page);
-      await expect(dialog.getByRole('button', { name: words.later })).toHaveCount(0);
-      await shot('idle-mandatory');
-
-      // The service goes silent half-way through the package.
-      await service.control({ action: 'setPackageFault', fault: 'stall' });
-      await dialog.getByRole('button', { name: words.update }).click();
-      await expect(dialog.getByText(words.downloading)).toBeVisible();
-      await expect(dialog.getByText('2.9 / 5.7 МБ')).toBeVisible();
-      await shot('downloading');
-      await expectAccessible(page);
-
-      // A new process, so that the stalled download is gone.
-      await service.control({ action: 'setPackageFault', fault: null });
-      await page.reload();
-      await holdInstaller(page);
-      await dialog.getByRole('button', { name: words.update }).click();
-      await installerCalled(page);
-      await expect(dialog.getByRole('status')).toHaveText(words.installing);
-      await shot('installing');
-      await expectAccessible(page);
-      await releaseInstall(page);
-      await expect(dialog.getByRole('button', { name: words.update })).toBeVisible();
-
-      await service.control({ action: 'setPackageFault', fault: 'wrongDigest' });
-      await dialog.getByRole('button', { name: words.update }).click();
-      await expect(dialog.getByRole('alert')).toHaveText(words.tampered);
-      await shot('error');
-      await expectAccessible(page);
+    await announce(service, {
+      kind: 'mandatory',
+      ...texts,
+      title: 'Обязательное обновление Orlam VPN',
+      changelog: '',
     });
+    await checkNow(page);
+    await expect(dialog.getByRole('button', { name: words.later })).toHaveCount(0);
+    await shot('idle-mandatory');
+
+    // The service goes silent half-way through the package.
+    await service.control({ action: 'setPackageFault', fault: 'stall' });
+    await dialog.getByRole('button', { name: words.update }).click();
+    await expect(dialog.getByText(words.downloading)).toBeVisible();
+    await expect(dialog.getByText('2.9 / 5.7 МБ')).toBeVisible();
+    await shot('downloading');
+    await expectAccessible(page);
+
+    // A new process, so that the stalled download is gone.
+    await service.control({ action: 'setPackageFault', fault: null });
+    await page.reload();
+    await holdInstaller(page);
+    await dialog.getByRole('button', { name: words.update }).click();
+    await installerCalled(page);
+    await expect(dialog.getByRole('status')).toHaveText(words.installing);
+    await shot('installing');
+    await expectAccessible(page);
+    await releaseInstall(page);
+    await expect(dialog.getByRole('button', { name: words.update })).toBeVisible();
+
+    await service.control({ action: 'setPackageFault', fault: 'wrongDigest' });
+    await dialog.getByRole('button', { name: words.update }).click();
+    await expect(dialog.getByRole('alert')).toHaveText(words.tampered);
+    await shot('error');
+    await expectAccessible(page);
   });
-}
+});

@@ -37,6 +37,29 @@ export const test = base.extend<{ service: JourneyService }>({
 
 export { expect };
 
+/** Words a journey reads on screen in one language, with the phone locale that shows them. */
+export interface LanguageWords {
+  readonly code: string;
+  readonly locale: string;
+}
+
+/**
+ * Declares the journeys of `body` once per language, each on a phone set to that language's
+ * locale, under a title such as "in ru" (or `${where} ru`).
+ */
+export function inEachLanguage<Words extends LanguageWords>(
+  table: readonly Words[],
+  body: (words: Words) => void,
+  where = 'in',
+): void {
+  for (const words of table) {
+    test.describe(`${where} ${words.code}`, () => {
+      test.use({ locale: words.locale });
+      body(words);
+    });
+  }
+}
+
 /**
  * Signs in with the demo account through the sign-in screen the page shows, typing as a person
  * does; resolves once the screen has given way to the signed-in shell.
