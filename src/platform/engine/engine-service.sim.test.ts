@@ -6,6 +6,7 @@ import {
   sampleEngineConfig,
 } from '../../../test/support/engine-config';
 import { deferred } from '../../../test/support/deferred';
+import { RECORDED_CALLS } from '../sim/call-record';
 import {
   memoryEngineStorage,
   SimulatedEngineService,
@@ -53,6 +54,15 @@ describe('simulated engine service', () => {
       'disconnect',
       'disconnect',
     ]);
+  });
+
+  it('keeps only the latest calls, so that a long run does not hold every configuration', async () => {
+    const { engine, call } = await ready();
+    for (let i = 0; i < RECORDED_CALLS + 20; i++) await call('getServiceState');
+    await call('connect', connectArgs());
+    expect(engine.calls).toHaveLength(RECORDED_CALLS);
+    expect(engine.calls.at(-1)?.method).toBe('connect');
+    expect(engine.calls.at(-2)?.method).toBe('getServiceState');
   });
 
   it('refuses work before initialize and malformed argument maps', async () => {

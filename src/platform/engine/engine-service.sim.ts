@@ -2,6 +2,7 @@ import { PlatformFailure } from '../channel-contract';
 import type { EngineChannels, EventChannel } from '../ports';
 import { isJsonObject } from '../../lib/json-members';
 import { Signal } from '../../lib/signal';
+import { CallRecord } from '../sim/call-record';
 import { checkEngineConfig } from './engine-config-check';
 import {
   EngineMethod,
@@ -205,7 +206,7 @@ export class SimulatedEngineService {
   private readonly _stateEvents = new Signal<unknown>();
   private readonly _alertEvents = new Signal<unknown>();
   private readonly _changes = new Signal();
-  private readonly _calls: EngineCall[] = [];
+  private readonly _calls = new CallRecord<EngineCall>();
   private _persisted: Persisted;
   private _initializedWith: EngineInitializeArgs | null = null;
   private _startFailure: { message: string; fault: string | null; times: number } | null = null;
@@ -248,9 +249,9 @@ export class SimulatedEngineService {
     return this._initializedWith;
   }
 
-  /** Every method call of this process, oldest first, with the argument map as received. */
+  /** The latest method calls of this process, oldest first, with the argument maps as received. */
   get calls(): readonly EngineCall[] {
-    return this._calls;
+    return this._calls.calls;
   }
 
   /** How many listeners the state and alerts channels have now. */
@@ -336,7 +337,7 @@ export class SimulatedEngineService {
   }
 
   private async _invoke(method: string, args: unknown): Promise<unknown> {
-    this._calls.push({ method, args: structuredClone(args) });
+    this._calls.add({ method, args: structuredClone(args) });
     // A channel answers on a later turn, never inside the caller's own call.
     await Promise.resolve();
     switch (method) {

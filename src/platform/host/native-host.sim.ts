@@ -1,5 +1,6 @@
 import { MissingPluginFailure, PlatformFailure } from '../channel-contract';
 import type { Clock, MethodChannel } from '../ports';
+import { CallRecord } from '../sim/call-record';
 import {
   HostMethod,
   MAX_ACCESS_DEADLINE_MS,
@@ -71,7 +72,7 @@ function textsOf<K extends string>(
 export class SimulatedNativeHost implements MethodChannel {
   private readonly _clock: Clock;
   private readonly _faults = new Map<string, HostFault>();
-  private readonly _calls: HostCall[] = [];
+  private readonly _calls = new CallRecord<HostCall>();
   private readonly _installs: HostInstallArgs[] = [];
   private _refresh: HostAccessRefreshArgs | null = null;
   private _deadlineMs: number | null = null;
@@ -120,9 +121,9 @@ export class SimulatedNativeHost implements MethodChannel {
     return this._faults.get(method) ?? null;
   }
 
-  /** Every call the application made, oldest first. */
+  /** The latest calls the application made, oldest first. */
   get calls(): readonly HostCall[] {
-    return this._calls;
+    return this._calls.calls;
   }
 
   /** The last refresh configuration handed over, or null. */
@@ -150,7 +151,7 @@ export class SimulatedNativeHost implements MethodChannel {
   }
 
   invoke(method: string, args?: Readonly<Record<string, unknown>>): Promise<unknown> {
-    this._calls.push({ method, args });
+    this._calls.add({ method, args });
     try {
       return Promise.resolve(this._answer(method, args));
     } catch (error) {

@@ -1,9 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import tune from '@material-symbols/svg-400/rounded/tune.svg';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { FEEDBACK_BORDER } from '../theme/interaction';
 import { OrlamButton, OrlamIconButton } from './orlam-button';
+import { tooltipBubbleView } from './orlam-tooltip';
 
 const border = (element: HTMLElement) => element.style.getPropertyValue('--feedback-border');
 
@@ -30,6 +31,9 @@ describe('OrlamButton', () => {
 });
 
 describe('OrlamIconButton', () => {
+  // The bubble's code is here before the clock is frozen, as it is on a phone soon after start.
+  beforeAll(() => tooltipBubbleView.preload());
+
   it('is named by its label, which shows as a tooltip once the pointer has rested 500 ms', () => {
     vi.useFakeTimers();
     try {
@@ -48,5 +52,18 @@ describe('OrlamIconButton', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('shows its tooltip to the keyboard focus, described by it, and still presses', async () => {
+    const onPress = vi.fn();
+    const user = userEvent.setup();
+    render(<OrlamIconButton icon={tune} label="Settings" onPress={onPress} />);
+    await user.tab();
+    const tooltip = await screen.findByRole('tooltip');
+    const button = screen.getByRole('button', { name: 'Settings' });
+    expect(button.getAttribute('aria-describedby')).toBe(tooltip.id);
+    await user.keyboard('{Enter}');
+    expect(onPress).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole('tooltip')).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { mergeProps } from 'react-aria';
 import { Button, type ButtonProps } from 'react-aria-components';
 import {
   feedbackStyle,
@@ -9,7 +10,7 @@ import {
 } from '../theme/interaction';
 import { classNames } from './class-names';
 import { Icon } from './icon';
-import { OrlamTooltip } from './orlam-tooltip';
+import { useOrlamTooltip } from './orlam-tooltip';
 import styles from './orlam-button.module.css';
 
 /** The kinds of button of the theme. */
@@ -96,16 +97,20 @@ export function OrlamIconButton({
   className,
   ...props
 }: OrlamIconButtonProps): ReactNode {
-  const button = (
-    <Button
-      {...props}
-      aria-label={label}
-      data-testid={controlKey}
-      className={classNames(styles.button, styles.icon, className)}
-      style={(flags) => ({ ...feedbackFor('icon')(flags), width: size, height: size })}
-    >
-      <Icon src={icon} size={iconSize} />
-    </Button>
+  const { triggerProps, triggerRef, bubble } = useOrlamTooltip(label, { on: tooltip });
+  return (
+    <>
+      <Button
+        {...mergeProps(props, triggerProps)}
+        ref={triggerRef}
+        aria-label={label}
+        data-testid={controlKey}
+        className={classNames(styles.button, styles.icon, className)}
+        style={(flags) => ({ ...feedbackFor('icon')(flags), width: size, height: size })}
+      >
+        <Icon src={icon} size={iconSize} />
+      </Button>
+      {bubble}
+    </>
   );
-  return tooltip ? <OrlamTooltip text={label}>{button}</OrlamTooltip> : button;
 }

@@ -1,12 +1,17 @@
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import type { AsyncValue } from '../../app/container';
 import { isTemporaryAccessFailure } from '../../core/access/access-repository';
 import type { AuthState } from '../../core/access/auth-state';
 import { describeError } from '../../core/shared/failures';
-import { OrlamDesktopShell } from '../screens/shell/orlam-desktop-shell';
+import { splitView } from '../react/split-view';
 import { OrlamDesktopLogin } from '../screens/sign-in/orlam-desktop-login';
 import { SessionRetryScreen } from '../screens/sign-in/session-retry-screen';
 import { AppError, LoadingScreen } from './start-screens';
+
+/** The signed-in shell and its pages load apart from the start; the root fetches them early. */
+export const shellView = splitView(() =>
+  import('../screens/shell/orlam-desktop-shell').then((module) => module.OrlamDesktopShell),
+);
 
 /** What the gate reads of the authentication controller. */
 export interface GateAuth {
@@ -35,7 +40,12 @@ export function Gate({
       return <AppError message={describeError(preferencesReady.error)} />;
     case 'data':
       return auth.state.when({
-        authenticated: () => <OrlamDesktopShell />,
+        // Should the shell's code still be on its way, the loading screen stays until it is here.
+        authenticated: () => (
+          <Suspense fallback={<LoadingScreen />}>
+            <shellView.View />
+          </Suspense>
+        ),
         unauthenticated: () => <OrlamDesktopLogin />,
         expired: () => <OrlamDesktopLogin />,
         // Only a stored session that could not be confirmed for a passing reason is retried here; a

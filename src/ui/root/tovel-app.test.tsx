@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { override, type Override } from '../../app/container';
 import {
   appUpdateServiceProvider,
@@ -18,6 +18,7 @@ import { ScriptedAuth, ScriptedUpdate } from '../../../test/support/scripted-hol
 import { SnackbarScope } from '../controls/snackbar';
 import { ContainerScope } from '../react/container-scope';
 import { Gate, type GateAuth } from './gate';
+import { preloadLaterViews } from './later-views';
 import { TextsScope } from '../i18n/texts-scope';
 import { TovelApp } from './tovel-app';
 import { buildTextTable } from '../../core/i18n/text-table';
@@ -32,6 +33,9 @@ const done = { status: 'data', value: undefined } as const;
 const loading = { status: 'loading' } as const;
 
 describe('Gate', () => {
+  // As the root fetches it at start: the gate draws the shell at once once its code is here.
+  beforeAll(preloadLaterViews);
+
   const auth = (state: AuthState, fields: Partial<GateAuth> = {}): GateAuth => ({
     state,
     hasSession: false,

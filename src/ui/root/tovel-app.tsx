@@ -17,6 +17,7 @@ import { buildOrlamVpnTheme } from '../theme/theme';
 import { MandatoryUpdateOverlay } from '../update/mandatory-update-overlay';
 import { HomeBackContext, useBackGesture } from './back-gesture';
 import { Gate } from './gate';
+import { preloadLaterViews } from './later-views';
 import { RootNavigatorView } from './root-navigator';
 import { chosenLocaleSource, gateAuthSource, showUpdateSource } from './sources';
 
@@ -65,6 +66,13 @@ export function TovelApp(): ReactNode {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+  // Fetched once the first screen is on, or at once when a stored session leads to the shell, so
+  // that the first screen never waits for it and the shell rarely does.
+  const laterViewsWanted =
+    authReady.status === 'data' || gateAuth.hasRestoredToken || gateAuth.hasSession;
+  useEffect(() => {
+    if (laterViewsWanted) void preloadLaterViews();
+  }, [laterViewsWanted]);
 
   const language = resolveLanguage(chosenLocale, deviceLocale);
   return (

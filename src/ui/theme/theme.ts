@@ -1,6 +1,6 @@
 import type { StyleWithProperties } from './interaction';
 
-/** How long the pointer rests on a control before its tooltip shows (see OrlamTooltip). */
+/** How long the pointer rests on a control before its tooltip shows (see useOrlamTooltip). */
 export const ORLAM_TOOLTIP_DELAY_MS = 500;
 /** How long a change of the theme's colours takes. */
 const ORLAM_THEME_CHANGE_MS = 200;

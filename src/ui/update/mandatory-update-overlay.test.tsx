@@ -20,7 +20,7 @@ import { Instant } from '../../core/shared/instant';
 import { VlessConnection } from '../../core/tunnel/vless-connection';
 import type { AppUpdateChanges } from '../../core/update/app-update-state';
 import { SimulatedDevice } from '../../platform/sim/simulated-device';
-import { UpdatePanel } from './mandatory-update-overlay';
+import { UpdatePanel } from './update-panel';
 import { updateOverlayTexts } from './update-overlay-texts';
 
 const mib = 1_048_576;

@@ -1,24 +1,17 @@
-import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg';
-import download from '@material-symbols/svg-400/rounded/download.svg';
-import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
-import systemUpdate from '@material-symbols/svg-400/rounded/mobile_arrow_down.svg';
-import { useEffect, useId, useRef, type ReactNode } from 'react';
-import { FocusScope } from 'react-aria';
+import { Suspense, type ReactNode } from 'react';
 import { appUpdateServiceProvider } from '../../app/providers';
-import type { AppUpdateInfo, AppUpdateState } from '../../core/update/app-update-state';
-import { classNames } from '../controls/class-names';
-import { Icon } from '../controls/icon';
-import { OrlamButton } from '../controls/orlam-button';
-import { OrlamProgressBar, OrlamProgressCircle } from '../controls/orlam-progress';
 import { useTexts } from '../i18n/texts-scope';
 import { useHolder } from '../react/container-scope';
-import {
-  downloadedSizes,
-  downloadPercent,
-  updateOverlayTexts,
-  type UpdateOverlayTexts,
-} from './update-overlay-texts';
+import { splitView } from '../react/split-view';
 import styles from './mandatory-update-overlay.module.css';
+
+/**
+ * The panel loads apart from the start, and the root fetches it early; should an update show
+ * before it is here, the backdrop already takes every touch and the panel follows.
+ */
+export const updatePanelView = splitView(() =>
+  import('./update-panel').then((module) => module.FocusedUpdatePanel),
+);
 
 /**
  * The update overlay above every page, dialog and sheet. It watches the whole update state itself
@@ -33,155 +26,15 @@ export function MandatoryUpdateOverlay(): ReactNode {
   if (!state.showUpdate || info === null) return null;
   return (
     <div className={styles.backdrop} data-testid="update-overlay">
-      <FocusScope contain restoreFocus>
-        <UpdatePanel
+      <Suspense fallback={null}>
+        <updatePanelView.View
           state={state}
           info={info}
-          texts={updateOverlayTexts(language)}
+          language={language}
           onUpdate={() => void service.startUpdate()}
           onLater={() => void service.dismissUpdate(info.latestVersion)}
         />
-      </FocusScope>
+      </Suspense>
     </div>
   );
-}
-
-type Stage = 'downloading' | 'installing' | 'idle';
-
-function stageOf(state: AppUpdateState): Stage {
-  if (state.isDownloading) return 'downloading';
-  if (state.isInstalling) return 'installing';
-  return 'idle';
-}
-
-/** The overlay's panel for one update state: a pure view over the state and the words. */
-export function UpdatePanel({
-  state,
-  info,
-  texts,
-  onUpdate,
-  onLater,
-}: {
-  readonly state: AppUpdateState;
-  readonly info: AppUpdateInfo;
-  readonly texts: UpdateOverlayTexts;
-  readonly onUpdate: () => void;
-  readonly onLater: () => void;
-}): ReactNode {
-  const titleId = useId();
-  const messageId = useId();
-  const changesId = useId();
-  const panel = useRef<HTMLDivElement>(null);
-  const stage = stageOf(state);
-  // The dialog takes the focus when it appears, and again when a stage removes the focused button.
-  useEffect(() => {
-    const element = panel.current;
-    if (element !== null && !element.contains(document.activeElement)) element.focus();
-  }, [stage]);
-
-  return (
-    <div
-      ref={panel}
-      className={styles.panel}
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      aria-describedby={messageId}
-      tabIndex={-1}
-    >
-      <div className={styles.badge}>
-        <Icon src={systemUpdate} size={34} />
-      </div>
-      <h2 id={titleId} className={styles.title}>
-        {texts.title(info)}
-      </h2>
-      <div className={styles.versions}>
-        <span className={styles.chip}>{texts.currentVersion(info.currentVersion)}</span>
-        <Icon src={arrowForward} size={18} className={styles.arrow} />
-        <span className={classNames(styles.chip, styles.newChip)}>
-          {texts.newVersion(info.latestVersion)}
-        </span>
-      </div>
-      <p id={messageId} className={styles.message}>
-        {texts.message(info)}
-      </p>
-      {info.changelog !== '' && (
-        <section className={styles.changelog} aria-labelledby={changesId}>
-          <h3 id={changesId} className={styles.changelogHeading}>
-            {texts.whatsNew}
-          </h3>
-          <p className={styles.changelogText}>{info.changelog}</p>
-        </section>
-      )}
-      {state.error !== null && (
-        <div className={styles.error} role="alert">
-          <Icon src={errorIcon} size={20} className={styles.errorIcon} />
-          <span>{texts.failure(state.error)}</span>
-        </div>
-      )}
-      <div className={styles.actions}>
-        <ActionArea stage={stage} state={state} texts={texts} onUpdate={onUpdate} />
-      </div>
-      {stage === 'idle' && !info.updateRequired && (
-        <OrlamButton
-          variant="text"
-          controlKey="update-later"
-          className={styles.later}
-          onPress={onLater}
-        >
-          {texts.later}
-        </OrlamButton>
-      )}
-    </div>
-  );
-}
-
-function ActionArea({
-  stage,
-  state,
-  texts,
-  onUpdate,
-}: {
-  readonly stage: Stage;
-  readonly state: AppUpdateState;
-  readonly texts: UpdateOverlayTexts;
-  readonly onUpdate: () => void;
-}): ReactNode {
-  switch (stage) {
-    case 'downloading':
-      return (
-        <>
-          <OrlamProgressBar
-            value={state.downloadProgress > 0 ? state.downloadProgress : null}
-            label={texts.downloading}
-            height={10}
-          />
-          <div className={styles.figures}>
-            <span>{texts.downloadingPercent(downloadPercent(state.downloadProgress))}</span>
-            {state.totalBytes > 0 && (
-              <span>{downloadedSizes(state.downloadedBytes, state.totalBytes)}</span>
-            )}
-          </div>
-        </>
-      );
-    case 'installing':
-      return (
-        <div className={styles.installing} role="status">
-          <OrlamProgressCircle size={18} strokeWidth={2.5} />
-          <span>{texts.installing}</span>
-        </div>
-      );
-    case 'idle':
-      return (
-        <OrlamButton
-          variant="elevated"
-          controlKey="update-start"
-          className={styles.updateButton}
-          onPress={onUpdate}
-        >
-          <Icon src={download} size={20} />
-          {texts.update}
-        </OrlamButton>
-      );
-  }
 }

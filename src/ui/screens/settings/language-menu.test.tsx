@@ -40,7 +40,7 @@ describe('compact language menu', () => {
     await user.type(email, 'demo');
 
     await user.click(screen.getByRole('button', { name: 'Language' }));
-    expect(screen.getAllByRole('menuitemradio').map((item) => item.textContent)).toEqual([
+    expect((await screen.findAllByRole('menuitemradio')).map((item) => item.textContent)).toEqual([
       'System language',
       'Русский',
       'English',

@@ -14,7 +14,7 @@ import { useControlLabels } from '../../i18n/control-labels';
 import { useTexts } from '../../i18n/texts-scope';
 import { useWatch } from '../../react/container-scope';
 import { useOpenAccessRenewal, useOpenSupportChat } from '../external-pages';
-import { LanguageMenu } from '../settings/language-menu';
+import { CompactLanguageMenu } from '../settings/compact-language-menu';
 import { stateMessageSource, subscriptionEndedSource } from './sources';
 import { useSignIn } from './use-sign-in';
 import styles from './orlam-desktop-login.module.css';
@@ -70,7 +70,7 @@ export function OrlamDesktopLogin(): ReactNode {
   return (
     <main className={styles.page} data-testid="sign-in-page">
       <div className={styles.topRow}>
-        <LanguageMenu compact />
+        <CompactLanguageMenu />
       </div>
       <div className={styles.scroll}>
         <div className={styles.content}>
