@@ -30,7 +30,8 @@ export function useOrlamTooltip(text: string, { on }: { readonly on: boolean }):
   return {
     triggerProps: on ? triggerProps : {},
     triggerRef,
-    bubble: on && (
+    // Drawn once wanted or loaded: a bubble drawn earlier would fetch its code with the start.
+    bubble: on && (state.isOpen || tooltipBubbleView.isLoaded()) && (
       <Suspense fallback={null}>
         <tooltipBubbleView.View
           state={state}

@@ -9,6 +9,8 @@ export interface SplitView<P> {
    * view draws without waiting.
    */
   readonly preload: () => Promise<void>;
+  /** Whether the code has arrived, so that drawing the view would not wait for it. */
+  readonly isLoaded: () => boolean;
 }
 
 /**
@@ -39,5 +41,6 @@ export function splitView<P extends object>(load: () => Promise<ComponentType<P>
       return <Component {...props} />;
     },
     preload: () => start().then(() => undefined),
+    isLoaded: () => loaded !== null,
   };
 }

@@ -8,10 +8,12 @@ import {
   preferencesReadyProvider,
   textTableProvider,
 } from '../../app/providers';
+import type { Source } from '../../app/container';
 import { resolveLanguage } from '../../core/i18n/desktop-strings';
 import { SnackbarArea, SnackbarScope } from '../controls/snackbar';
 import { TextsScope } from '../i18n/texts-scope';
 import { useContainer, useListen, useWatch } from '../react/container-scope';
+import { afterNextPaint } from '../react/after-paint';
 import { useDeviceLocale } from '../react/use-platform';
 import { buildOrlamVpnTheme } from '../theme/theme';
 import { MandatoryUpdateOverlay } from '../update/mandatory-update-overlay';
@@ -22,6 +24,16 @@ import { RootNavigatorView } from './root-navigator';
 import { chosenLocaleSource, gateAuthSource, showUpdateSource } from './sources';
 
 export const APP_TITLE = 'Orlam VPN';
+
+/**
+ * The first sources the root watches, in its order; making them starts the update check and the
+ * reads of the stored preferences and session.
+ */
+export const rootStartSources: readonly Source<unknown>[] = [
+  showUpdateSource,
+  preferencesReadyProvider,
+  authReadyProvider,
+];
 
 /**
  * The root view: the gate as home page, the navigator above it, then the snack bar area, and the
@@ -66,13 +78,19 @@ export function TovelApp(): ReactNode {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
-  // Fetched once the first screen is on, or at once when a stored session leads to the shell, so
-  // that the first screen never waits for it and the shell rarely does.
-  const laterViewsWanted =
-    authReady.status === 'data' || gateAuth.hasRestoredToken || gateAuth.hasSession;
+  // Fetched at once when a stored session leads to the shell, so that the shell rarely waits for
+  // it, and otherwise once the first screen has been painted, so that it never delays that.
+  const shellAhead = gateAuth.hasRestoredToken || gateAuth.hasSession;
+  const signedOut = authReady.status === 'data' && !shellAhead;
   useEffect(() => {
-    if (laterViewsWanted) void preloadLaterViews();
-  }, [laterViewsWanted]);
+    if (shellAhead) void preloadLaterViews();
+  }, [shellAhead]);
+  useEffect(() => {
+    if (!signedOut) return undefined;
+    return afterNextPaint(() => {
+      void preloadLaterViews();
+    });
+  }, [signedOut]);
 
   const language = resolveLanguage(chosenLocale, deviceLocale);
   return (

@@ -38,9 +38,12 @@ export function CompactLanguageMenu({
           className={className}
         />
       </ButtonContext>
-      <Suspense fallback={null}>
-        <languageListView.View state={state} triggerRef={triggerRef} menuProps={menuProps} />
-      </Suspense>
+      {/* Drawn once wanted or loaded: a list drawn earlier would fetch its code with the start. */}
+      {(state.isOpen || languageListView.isLoaded()) && (
+        <Suspense fallback={null}>
+          <languageListView.View state={state} triggerRef={triggerRef} menuProps={menuProps} />
+        </Suspense>
+      )}
     </>
   );
 }
