@@ -20,10 +20,12 @@ import {
   authReadyProvider,
   buildSettingsProvider,
   prefsStoreProvider,
+} from '../src/app/providers';
+import {
   vlessEngineFactoryProvider,
   vlessProfilesProvider,
   vpnServersProvider,
-} from '../src/app/providers';
+} from '../src/app/tunnel-providers';
 import { SplitTunnelConfig } from '../src/core/settings/settings-state';
 import { accessCollaborators, VlessController } from '../src/core/tunnel/vless-controller';
 import { createNodePlatform } from '../src/platform/node-platform';

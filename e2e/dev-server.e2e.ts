@@ -1,10 +1,7 @@
 import { expect, test } from './support/fixtures';
 
 // The development console's handle on the app, as main exposes it in the browser.
-type App = {
-  container: import('../src/app/container').Container;
-  entries: typeof import('../src/app/providers');
-};
+type App = import('../src/browser-handle').AppHandle;
 
 test('finds the bundled service on the origin it was loaded from, and the update it hears of names that origin', async ({
   page,

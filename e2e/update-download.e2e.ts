@@ -1,10 +1,7 @@
 import { expect, test } from './support/fixtures';
 
 // The development console's handles on the app and the simulated phone, as the browser build exposes them.
-type App = {
-  container: import('../src/app/container').Container;
-  entries: typeof import('../src/app/providers');
-};
+type App = import('../src/browser-handle').AppHandle;
 type Sim = import('../src/platform/sim-platform').SimPlatform;
 
 const size = 3 * 1024 * 1024 + 5;

@@ -2,7 +2,7 @@
 // platform when a device loads the app from the development server.
 import { Capacitor } from '@capacitor/core';
 import { thisBuildSettings } from './app/build-settings';
-import * as entries from './app/providers';
+import { exposeAppHandle } from './browser-handle';
 import { createCapacitorPlatform } from './platform/capacitor-platform';
 import { createSimPlatform } from './platform/sim-platform';
 import { mountDevConsole } from './dev-console/mount';
@@ -13,7 +13,6 @@ if (Capacitor.isNativePlatform()) {
 } else {
   const platform = createSimPlatform(thisBuildSettings().appVersion);
   const container = main(platform);
-  // Scripts' handle on the holders.
-  Object.assign(window, { orlamApp: { container, entries } });
+  exposeAppHandle(container);
   mountDevConsole(container, platform);
 }

@@ -3,10 +3,7 @@ import type { Page } from '@playwright/test';
 // The app's holders, as main exposes them in the browser: for the steps no screen offers yet.
 
 /** What `window.orlamApp` holds. */
-export type AppHandle = {
-  container: import('../../src/app/container').Container;
-  entries: typeof import('../../src/app/providers');
-};
+export type AppHandle = import('../../src/browser-handle').AppHandle;
 
 /** The connection state a connection attempt ended in. */
 export interface ConnectionOutcome {

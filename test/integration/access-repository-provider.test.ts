@@ -5,8 +5,8 @@ import {
   authControllerProvider,
   buildSettingsProvider,
   prefsStoreProvider,
-  vpnServersProvider,
 } from '../../src/app/providers';
+import { vpnServersProvider } from '../../src/app/tunnel-providers';
 import { buildSettingDefaults } from '../../src/app/build-settings';
 import { AccessFailure } from '../../src/core/access/access-repository';
 import { FormatFailure } from '../../src/core/shared/failures';

@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { override } from '../../src/app/container';
-import {
-  appUpdateServiceProvider,
-  buildSettingsProvider,
-  vlessControllerProvider,
-} from '../../src/app/providers';
+import { appUpdateServiceProvider, buildSettingsProvider } from '../../src/app/providers';
+import { vlessControllerProvider } from '../../src/app/tunnel-providers';
 import { buildSettingDefaults } from '../../src/app/build-settings';
 import type { AppUpdateState } from '../../src/core/update/app-update-state';
 import { createNodeHttpFactory } from '../../src/platform/http/http.node.ts';

@@ -11,11 +11,13 @@ import {
   buildSettingsProvider,
   prefsStoreProvider,
   settingsControllerProvider,
+} from '../../src/app/providers';
+import {
   visibleVpnServersProvider,
   vlessControllerProvider,
   vlessProfilesProvider,
   vpnServersProvider,
-} from '../../src/app/providers';
+} from '../../src/app/tunnel-providers';
 import { SplitTunnelConfig } from '../../src/core/settings/settings-state';
 import { createNodePlatform, type NodePlatform } from '../../src/platform/node-platform';
 import { SimulatedDevice } from '../../src/platform/sim/simulated-device';

@@ -10,9 +10,8 @@ import {
   authReadyProvider,
   buildSettingsProvider,
   prefsStoreProvider,
-  visibleVpnServersProvider,
-  vlessControllerProvider,
 } from '../../src/app/providers';
+import { visibleVpnServersProvider, vlessControllerProvider } from '../../src/app/tunnel-providers';
 import { SecureKeys } from '../../src/core/prefs/prefs-store';
 import { SplitTunnelConfig } from '../../src/core/settings/settings-state';
 import { createNodePlatform } from '../../src/platform/node-platform';

@@ -1,7 +1,8 @@
 import { act, screen } from '@testing-library/react';
 import { expect } from 'vitest';
 import type { RunningAccessService } from '../../dev/access-service';
-import { authControllerProvider, vlessControllerProvider } from '../../src/app/providers';
+import { authControllerProvider } from '../../src/app/providers';
+import { vlessControllerProvider } from '../../src/app/tunnel-providers';
 import { SimulatedDevice } from '../../src/platform/sim/simulated-device';
 import { demoEmail, demoPassword } from './access-service';
 import type { TestApp, TestAppOptions } from './harness';

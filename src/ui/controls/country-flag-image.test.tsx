@@ -1,7 +1,7 @@
 import { act, fireEvent, render, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningAccessService } from '../../../dev/access-service';
-import { flagCacheProvider } from '../../app/providers';
+import { flagCacheProvider } from '../../app/tunnel-providers';
 import type { FileDisplayUrl } from '../../platform/ports';
 import { startTestService } from '../../../test/support/access-service';
 import { createTestApp, type TestApp } from '../../../test/support/harness';

@@ -1,6 +1,6 @@
 import publicIcon from '@material-symbols/svg-400/rounded/public.svg';
 import { useEffect, useState, type ReactNode } from 'react';
-import { flagCacheProvider } from '../../app/providers';
+import { flagCacheProvider } from '../../app/tunnel-providers';
 import { useWatch } from '../react/container-scope';
 import { useFileDisplay } from '../react/use-platform';
 import { classNames } from './class-names';

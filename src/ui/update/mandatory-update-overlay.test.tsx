@@ -13,8 +13,8 @@ import {
   appUpdateServiceProvider,
   authControllerProvider,
   navigatorKeyProvider,
-  vlessControllerProvider,
 } from '../../app/providers';
+import { vlessControllerProvider } from '../../app/tunnel-providers';
 import { AuthState } from '../../core/access/auth-state';
 import { Instant } from '../../core/shared/instant';
 import { VlessConnection } from '../../core/tunnel/vless-connection';

@@ -5,12 +5,12 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { FocusScope } from 'react-aria';
 import { Dialog, Heading } from 'react-aria-components';
 import type { NavigatorKey } from '../../../app/navigator-key';
+import { settingsControllerProvider } from '../../../app/providers';
 import {
-  settingsControllerProvider,
   visibleVpnServersProvider,
   vlessControllerProvider,
   vpnServersProvider,
-} from '../../../app/providers';
+} from '../../../app/tunnel-providers';
 import type { VpnServerItem } from '../../../core/access/access-records';
 import { dnsServersOf } from '../../../core/settings/dns-servers';
 import { reserveRouteLabel } from '../../../core/settings/settings-state';

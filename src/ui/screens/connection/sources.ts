@@ -1,10 +1,10 @@
 import { derivedEntry, select } from '../../../app/container';
+import { authControllerProvider } from '../../../app/providers';
 import {
-  authControllerProvider,
   visibleVpnServersProvider,
   vlessControllerProvider,
   vpnServersProvider,
-} from '../../../app/providers';
+} from '../../../app/tunnel-providers';
 import type { VpnServerItem } from '../../../core/access/access-records';
 import type { Instant } from '../../../core/shared/instant';
 import { VlessPhase } from '../../../core/tunnel/vless-connection';

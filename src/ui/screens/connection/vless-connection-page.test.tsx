@@ -6,9 +6,8 @@ import {
   navigatorKeyProvider,
   prefsStoreProvider,
   settingsControllerProvider,
-  vlessControllerProvider,
-  vpnServersProvider,
 } from '../../../app/providers';
+import { vlessControllerProvider, vpnServersProvider } from '../../../app/tunnel-providers';
 import { requireValue } from '../../../app/container';
 import { PrefsKeys } from '../../../core/prefs/prefs-store';
 import { SimulatedEngineService } from '../../../platform/engine/engine-service.sim';

@@ -1,10 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import {
-  navigatorKeyProvider,
-  settingsControllerProvider,
-  vlessControllerProvider,
-  vpnServersProvider,
-} from '../../../app/providers';
+import { navigatorKeyProvider, settingsControllerProvider } from '../../../app/providers';
+import { vlessControllerProvider, vpnServersProvider } from '../../../app/tunnel-providers';
 import { dnsServersOf } from '../../../core/settings/dns-servers';
 import { VlessPhase } from '../../../core/tunnel/vless-connection';
 import { useSnackbar } from '../../controls/snackbar';

@@ -7,8 +7,8 @@ import {
   authControllerProvider,
   prefsStoreProvider,
   settingsControllerProvider,
-  vlessControllerProvider,
 } from '../../../app/providers';
+import { vlessControllerProvider } from '../../../app/tunnel-providers';
 import { VpnConnectResult, VpnServerItem } from '../../../core/access/access-records';
 import { AccessFailure } from '../../../core/access/access-repository';
 import { dnsServersOf } from '../../../core/settings/dns-servers';

@@ -3,11 +3,8 @@ import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg';
 import routeIcon from '@material-symbols/svg-400/rounded/route.svg';
 import translateIcon from '@material-symbols/svg-400/rounded/translate.svg';
 import type { ReactNode } from 'react';
-import {
-  authControllerProvider,
-  navigatorKeyProvider,
-  vlessControllerProvider,
-} from '../../../app/providers';
+import { authControllerProvider, navigatorKeyProvider } from '../../../app/providers';
+import { vlessControllerProvider } from '../../../app/tunnel-providers';
 import { Icon } from '../../controls/icon';
 import { OrlamButton } from '../../controls/orlam-button';
 import { ConfirmDialog } from '../../controls/orlam-dialog';
