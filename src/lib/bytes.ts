@@ -24,6 +24,13 @@ export function concatBytes(chunks: readonly Uint8Array[]): Uint8Array {
   return bytes;
 }
 
+/** The bytes as lower-case hexadecimal, two digits each. */
+export function bytesToHex(bytes: Uint8Array): string {
+  let hex = '';
+  for (const byte of bytes) hex += byte.toString(16).padStart(2, '0');
+  return hex;
+}
+
 /** A stream of byte chunks that can be given up before its end. */
 export interface ByteSource {
   /** The next chunk, or null at the end. */

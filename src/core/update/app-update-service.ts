@@ -1,4 +1,3 @@
-import { bytesToHex } from '@noble/hashes/utils.js';
 import type {
   AppInfo,
   Clock,
@@ -14,7 +13,8 @@ import type {
 } from '../../platform/ports';
 import { ServiceOrigin } from '../access/endpoints';
 import { PrefsKeys, type PrefsStore } from '../prefs/prefs-store';
-import { readBody, strictUtf8 } from '../../lib/bytes';
+import { bytesToHex, readBody, strictUtf8 } from '../../lib/bytes';
+import { downloadPackage } from './package-download';
 import { PlatformFailure } from '../../platform/channel-contract';
 import { Instant } from '../shared/instant';
 import { decodeJsonObject, isJsonObject, type JsonObject } from '../../lib/json-members';
@@ -22,7 +22,6 @@ import { StateHolderBase } from '../shared/state-holder';
 import { withinTime } from '../shared/time-limit';
 import { parseUri, type Uri } from '../shared/uri';
 import { AppUpdateInfo, AppUpdateState } from './app-update-state';
-import { downloadPackage } from './package-download';
 import { UpdateFailure } from './update-failure';
 import type { HostChannel } from '../../platform/host/host-contract';
 

@@ -1,4 +1,4 @@
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { bytesToHex } from '../../lib/bytes';
 import type {
   Clock,
   Digests,
