@@ -49,7 +49,7 @@ describe('layer boundaries', () => {
     ['src/core/access/probe.ts', '../../platform/channel-contract'],
     ['src/core/access/probe.ts', '../../platform/host/host-contract'],
     ['src/core/access/probe.ts', '../../lib/bytes'],
-    ['src/core/access/probe.ts', 'ipaddr.js'],
+    ['src/core/access/probe.ts', '@noble/hashes/sha2.js'],
     ['src/lib/probe.ts', './bytes'],
     ['src/platform/files/probe.ts', '../../lib/bytes'],
     ['src/platform/files/probe.ts', '../ports'],

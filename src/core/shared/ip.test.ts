@@ -1,5 +1,7 @@
+import fc from 'fast-check';
+import { isIPv6 } from 'node:net';
 import { describe, expect, it } from 'vitest';
-import { isIpAddress } from './ip';
+import { isIpAddress, isIpv6Address } from './ip';
 
 describe('isIpAddress', () => {
   it.each([
@@ -37,5 +39,31 @@ describe('isIpAddress', () => {
     ['a word', 'dns.example'],
   ])('refuses %s', (_, text) => {
     expect(isIpAddress(text)).toBe(false);
+  });
+});
+
+// Node's own reader, which also follows RFC 3986 but takes zone identifiers.
+describe('isIpv6Address agrees with Node', () => {
+  const group = fc.stringMatching(/^[0-9a-fA-F]{1,4}$/);
+  const ipv4 = fc.ipV4();
+  /** Eight units, a run of them maybe compressed to "::", the last two maybe dotted IPv4. */
+  const address = fc
+    .tuple(fc.array(group, { minLength: 8, maxLength: 8 }), fc.nat(8), fc.nat(8), fc.option(ipv4))
+    .map(([groups, from, length, v4]) => {
+      const units = v4 === null ? groups : [...groups.slice(0, 6), v4];
+      const start = Math.min(from, units.length);
+      const end = Math.min(units.length, start + length);
+      if (end === start) return units.join(':');
+      return `${units.slice(0, start).join(':')}::${units.slice(end).join(':')}`;
+    });
+  const noise = fc.stringMatching(/^[0-9a-fA-F:.]{0,24}$/);
+
+  it('on well-formed addresses and on near misses', () => {
+    fc.assert(
+      fc.property(fc.oneof(address, noise), (text) => {
+        expect(isIpv6Address(text)).toBe(isIPv6(text));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });
