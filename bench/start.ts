@@ -1,6 +1,7 @@
 // Start in Chromium: navigation until the first screen is painted, for the app's production build
 // against an empty React page built with the same Vite settings and served the same way, at CPU
-// 1× and 4× (DevTools throttling), the two interleaved. Two starts: signed out, to the sign-in
+// 1× and 4× (DevTools throttling), the two interleaved; also the first screen the app draws (its
+// loading screen) against the empty page's. Two starts: signed out, to the sign-in
 // screen, from a fresh profile; and with a stored session, to the shell, in a profile that signed
 // in once (the HTTP cache cleared before each start). The reference service holds every answer
 // back by a fixed round trip. Also the long tasks from navigation to a second after the screen,
@@ -25,6 +26,7 @@ const ROUNDS = 9;
 const SETTLE_MS = 1000;
 
 const screens = {
+  loading: '[data-testid="loading-screen"]',
   signIn: '[data-testid="sign-in-page"]',
   shell: '[data-testid="shell-page"]',
   empty: '[data-testid="empty-page"]',
@@ -32,6 +34,8 @@ const screens = {
 
 interface StartSample {
   readonly shownMs: number;
+  /** The first screen drawn: the app's loading screen, or the screen itself where none came. */
+  readonly firstFrameMs: number;
   readonly longTasks: readonly LongTask[];
   /** What was fetched before the screen: file names and the service's paths. */
   readonly requests: readonly string[];
@@ -47,18 +51,22 @@ async function measureStart(page: Page, origin: string, selector: string): Promi
   await page.goto(origin);
   await page.waitForFunction((s) => (window.benchProbe.shownAt[s] ?? -1) > 0, selector);
   await page.waitForTimeout(SETTLE_MS);
-  return page.evaluate((s) => {
-    const shownMs = window.benchProbe.shownAt[s] ?? 0;
-    const requests = performance
-      .getEntriesByType('resource')
-      .filter((entry) => entry.startTime < shownMs)
-      .map((entry) => {
-        const { pathname } = new URL(entry.name);
-        const { initiatorType } = entry as PerformanceResourceTiming;
-        return initiatorType === 'fetch' ? pathname : (pathname.split('/').pop() ?? pathname);
-      });
-    return { shownMs, longTasks: window.benchProbe.longTasks, requests };
-  }, selector);
+  return page.evaluate(
+    ([s, loading]) => {
+      const shownMs = window.benchProbe.shownAt[s] ?? 0;
+      const firstFrameMs = Math.min(shownMs, window.benchProbe.shownAt[loading] ?? shownMs);
+      const requests = performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < shownMs)
+        .map((entry) => {
+          const { pathname } = new URL(entry.name);
+          const { initiatorType } = entry as PerformanceResourceTiming;
+          return initiatorType === 'fetch' ? pathname : (pathname.split('/').pop() ?? pathname);
+        });
+      return { shownMs, firstFrameMs, longTasks: window.benchProbe.longTasks, requests };
+    },
+    [selector, screens.loading] as const,
+  );
 }
 
 const pages = await startPages({ roundTripMs: ROUND_TRIP_MS });
@@ -69,7 +77,7 @@ async function freshStart(served: ServedPage, selector: string, rate: number) {
   const context = await phoneContext(browser);
   try {
     const page = await context.newPage();
-    await page.addInitScript({ content: probeScript([selector]) });
+    await page.addInitScript({ content: probeScript([selector, screens.loading]) });
     await throttleCpu(page, rate);
     return await measureStart(page, served.origin, selector);
   } finally {
@@ -81,7 +89,7 @@ async function freshStart(served: ServedPage, selector: string, rate: number) {
 async function keptProfile(served: ServedPage, selector: string, rate: number) {
   const context = await phoneContext(browser);
   const page = await context.newPage();
-  await page.addInitScript({ content: probeScript([selector]) });
+  await page.addInitScript({ content: probeScript([selector, screens.loading]) });
   const session = await context.newCDPSession(page);
   return {
     page,
@@ -95,6 +103,12 @@ async function keptProfile(served: ServedPage, selector: string, rate: number) {
 }
 
 function report(title: string, app: StartSample[], empty: StartSample[]) {
+  printComparison(
+    `${title}: navigation to the first screen painted (the app's loading screen)`,
+    'ms',
+    { label: 'app', values: app.map((s) => s.firstFrameMs) },
+    { label: 'empty page', values: empty.map((s) => s.shownMs) },
+  );
   printComparison(
     `${title}: navigation to the screen painted`,
     'ms',
