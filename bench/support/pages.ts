@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, sep } from 'node:path';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { build, type Plugin } from 'vite';
+import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
 import { createAccessHandler, type AccessService } from '../../dev/access-service/index.ts';
 import { loadOrCreateCertificate } from '../../dev/certificate.ts';
 
@@ -155,15 +156,8 @@ export async function startPages(options: ServiceOptions): Promise<BenchPages> {
 /** The system's Chromium, headless, started as the browser journeys start it. */
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    executablePath: chromiumPath(),
+    args: chromiumArgs,
   });
 }
 
