@@ -60,7 +60,11 @@ test('the compact language menu switches every text to Russian at once', async (
   }
   await expect(page.getByTestId('login-password')).toHaveAttribute('placeholder', 'Введите пароль');
   await expect(page.getByRole('button', { name: 'Показать пароль' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Язык' })).toBeVisible();
+  // A resting pointer brings up the icon button's name, its bubble loaded apart from the start.
+  await page.getByRole('button', { name: 'Язык' }).hover();
+  await expect(page.getByRole('tooltip')).toHaveText('Язык');
+  await page.mouse.move(1, 1);
+  await expect(page.getByRole('tooltip')).toHaveCount(0);
   await expect(page.getByTestId('login-email')).toHaveValue('demo');
   await expectAccessible(page);
   await saveScreenshot(page, 'sign-in-ru');
