@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { connectFirstLocation, type AppHandle as App } from './support/app-handle';
+import type { AppHandle as App } from './support/app-handle';
+import { engineConfig, expectReadyToConnect, tapToConnect } from './support/connection-steps';
 import { expect, signIn, test } from './support/fixtures';
 
 const authState = (page: Page) =>
@@ -20,16 +21,13 @@ test('signs in at the reference service, keeps the session across a reload, conn
   await expect(page.getByTestId('shell-page')).toBeVisible();
   expect(await authState(page)).toBe('authenticated');
 
-  const connecting = connectFirstLocation(page);
   // The simulated phone asks for the VPN permission the first time, as the system would.
-  await page.getByTestId('sim-vpn-consent-allow').click();
-  expect(await connecting).toEqual({ phase: 'connected', error: null });
+  await expectReadyToConnect(page);
+  const power = page.getByTestId('vpn-power');
+  await tapToConnect(page, power);
+  expect(await engineConfig(page)).not.toBeNull();
 
-  const afterDisconnect = await page.evaluate(async () => {
-    const { container, entries } = (window as unknown as { orlamApp: App }).orlamApp;
-    const controller = container.read(entries.vlessControllerProvider.holder);
-    await controller.disconnect();
-    return { phase: controller.state.phase, error: controller.state.error };
-  });
-  expect(afterDisconnect).toEqual({ phase: 'idle', error: null });
+  await power.click();
+  await expect(power).toHaveAccessibleName('Connect');
+  await expect.poll(() => engineConfig(page)).toBeNull();
 });
