@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { connectFirstLocation as connect, type AppHandle as App } from './support/app-handle';
+import { expectReadyToConnect, tapToConnect } from './support/connection-steps';
+import { inConsole } from './support/dev-console';
 import { demo, expect, expectAccessible, saveScreenshot, signIn, test } from './support/fixtures';
 
 /** The console's tab lies in the top bar's middle and covers none of the app's own controls. */
@@ -19,12 +20,6 @@ async function expectTabClearOfApp(page: Page): Promise<void> {
     expect(apart, await control.evaluate((element) => element.outerHTML.slice(0, 120))).toBe(true);
   }
 }
-
-const phase = (page: Page) =>
-  page.evaluate(() => {
-    const { container, entries } = (window as unknown as { orlamApp: App }).orlamApp;
-    return container.read(entries.vlessControllerProvider).phase;
-  });
 
 test('the console makes the phone refuse the VPN, fail a start, survive a process death and announce an update', async ({
   page,
@@ -47,27 +42,45 @@ test('the console makes the phone refuse the VPN, fail a start, survive a proces
   await expectAccessible(page);
   await saveScreenshot(page, 'dev-console-phone');
 
-  await page.getByTestId('console-permission-refused').check();
-  expect(await connect(page)).toEqual({ phase: 'idle', error: 'vpnPermission' });
+  await page.getByTestId('console-close').click();
 
-  await page.getByTestId('console-permission-granted').check();
-  await page
-    .getByTestId('console-start-failure-message')
-    .fill('listen tcp 127.0.0.1:10086: bind: address already in use');
-  await page.getByTestId('console-fail-next-start').click();
-  await expect(page.getByTestId('console-engine-state')).toContainText('next 2 starts fail');
-  expect(await connect(page)).toEqual({ phase: 'idle', error: 'corePortBusy' });
+  // Its panel covers the phone-sized app: each use opens it and closes it before the app's taps.
+  await expectReadyToConnect(page);
+  const power = page.getByTestId('vpn-power');
+  await inConsole(page, () => page.getByTestId('console-permission-refused').check());
+  await power.click();
+  await expect(
+    page.getByText('Allow Orlam VPN to add a VPN connection in system settings.'),
+  ).toBeVisible();
+  await expect(power).toHaveAccessibleName('Connect');
 
-  expect(await connect(page)).toEqual({ phase: 'connected', error: null });
+  await inConsole(page, async () => {
+    await page.getByTestId('console-permission-granted').check();
+    await page
+      .getByTestId('console-start-failure-message')
+      .fill('listen tcp 127.0.0.1:10086: bind: address already in use');
+    await page.getByTestId('console-fail-next-start').click();
+    await expect(page.getByTestId('console-engine-state')).toContainText('next 2 starts fail');
+  });
+  await power.click();
+  await expect(page.getByText('The VPN engine’s local port is already in use.')).toBeVisible({
+    timeout: 15_000,
+  });
+  await expect(power).toHaveAccessibleName('Connect');
+
+  await tapToConnect(page, power);
+  await page.getByTestId('console-toggle').click();
   await expect(page.getByTestId('console-engine-state')).toContainText('Engine: started');
-  await page.getByTestId('console-kill').click();
+  await Promise.all([page.waitForEvent('load'), page.getByTestId('console-kill').click()]);
   // A new process finds the tunnel still running, and the console as it was left.
   await expect(page.getByTestId('console-panel')).toBeVisible();
   await expect(page.getByTestId('console-engine-state')).toContainText('Engine: started');
   // Signed in again, the app adopts the running tunnel, as the connection page has it do.
-  await expect(page.getByTestId('shell-page')).toBeAttached();
-  await expect.poll(() => phase(page)).toBe('connected');
+  await page.getByTestId('console-close').click();
+  await expect(page.getByTestId('connection-timer')).toBeVisible();
+  await expect(power).toHaveAccessibleName('Disconnect');
 
+  await page.getByTestId('console-toggle').click();
   await page.getByTestId('console-update-version').fill('2.0.0');
   await page.getByTestId('console-announce-optional').click();
   await expect(page.getByTestId('console-outcome')).toContainText('optional update is announced');
