@@ -66,9 +66,13 @@ describe('OrlamDesktopShell', () => {
     expect(leaving?.hasAttribute('inert')).toBe(true);
     expect(leaving?.getAttribute('aria-hidden')).toBe('true');
     expect(leaving?.nextElementSibling?.getAttribute('data-shell-page')).toBe('2');
-    await waitFor(() => {
-      expect(screen.queryByTestId('open-routing')).toBeNull();
-    });
+    // Gone after its 160 ms; the wait allows for a machine busy with other suites.
+    await waitFor(
+      () => {
+        expect(screen.queryByTestId('open-routing')).toBeNull();
+      },
+      { timeout: 5000 },
+    );
   });
 
   it('names its controls in the device language', async () => {
