@@ -1,4 +1,4 @@
-import { Suspense, useRef, type DOMAttributes, type ReactNode, type RefObject } from 'react';
+import { useRef, type DOMAttributes, type ReactNode, type RefObject } from 'react';
 import { useTooltipTrigger } from 'react-aria';
 import { useTooltipTriggerState } from 'react-stately';
 import { splitView } from '../react/split-view';
@@ -30,16 +30,11 @@ export function useOrlamTooltip(text: string, { on }: { readonly on: boolean }):
   return {
     triggerProps: on ? triggerProps : {},
     triggerRef,
-    // Drawn once wanted or loaded: a bubble drawn earlier would fetch its code with the start.
-    bubble: on && (state.isOpen || tooltipBubbleView.isLoaded()) && (
-      <Suspense fallback={null}>
-        <tooltipBubbleView.View
-          state={state}
-          triggerRef={triggerRef}
-          tooltipId={tooltipProps.id}
-          text={text}
-        />
-      </Suspense>
+    bubble: on && (
+      <tooltipBubbleView.OnDemand
+        wanted={state.isOpen}
+        props={{ state, triggerRef, tooltipId: tooltipProps.id, text }}
+      />
     ),
   };
 }

@@ -56,4 +56,17 @@ describe('splitView', () => {
     await preload();
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('draws an on-demand view only once it is wanted, fetching nothing before, and keeps it drawn once loaded', async () => {
+    const load = vi.fn(() => Promise.resolve(Greeting));
+    const { OnDemand } = splitView(load);
+    const { rerender } = render(<OnDemand wanted={false} props={{ name: 'Ann' }} />);
+    expect(load).not.toHaveBeenCalled();
+    rerender(<OnDemand wanted props={{ name: 'Ann' }} />);
+    expect(await screen.findByText('Hello Ann')).toBeDefined();
+    // Loaded, it stays drawn while not wanted, so that a pop-up can play its closing.
+    rerender(<OnDemand wanted={false} props={{ name: 'Bob' }} />);
+    expect(screen.getByText('Hello Bob')).toBeDefined();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
 });

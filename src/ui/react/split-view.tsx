@@ -1,4 +1,4 @@
-import { lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
 /** A view whose code is not part of the start: it loads on first need, or earlier when asked. */
 export interface SplitView<P> {
@@ -9,8 +9,12 @@ export interface SplitView<P> {
    * view draws without waiting.
    */
   readonly preload: () => Promise<void>;
-  /** Whether the code has arrived, so that drawing the view would not wait for it. */
-  readonly isLoaded: () => boolean;
+  /**
+   * The view under a Suspense that shows nothing, for a view that is shown on demand (a pop-up):
+   * drawn once `wanted`, or once its code is here, and not before, since drawing it would fetch
+   * the code at once.
+   */
+  readonly OnDemand: (props: { readonly wanted: boolean; readonly props: P }) => ReactNode;
 }
 
 /**
@@ -34,13 +38,19 @@ export function splitView<P extends object>(load: () => Promise<ComponentType<P>
     return loading;
   };
   const waiting = lazy(() => start().then((component) => ({ default: component })));
+  function View(props: P): ReactNode {
+    // Chosen at mount: swapping the lazy form for the loaded one later would mount it afresh.
+    const [Component] = useState<ComponentType<P>>(() => loaded ?? waiting);
+    return <Component {...props} />;
+  }
   return {
-    View(props: P) {
-      // Chosen at mount: swapping the lazy form for the loaded one later would mount it afresh.
-      const [Component] = useState<ComponentType<P>>(() => loaded ?? waiting);
-      return <Component {...props} />;
-    },
+    View,
     preload: () => start().then(() => undefined),
-    isLoaded: () => loaded !== null,
+    OnDemand: ({ wanted, props }) =>
+      (wanted || loaded !== null) && (
+        <Suspense fallback={null}>
+          <View {...props} />
+        </Suspense>
+      ),
   };
 }

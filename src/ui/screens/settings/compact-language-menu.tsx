@@ -1,5 +1,5 @@
 import translateIcon from '@material-symbols/svg-400/rounded/translate.svg';
-import { Suspense, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { useMenuTrigger } from 'react-aria';
 import { ButtonContext } from 'react-aria-components';
 import { useMenuTriggerState } from 'react-stately';
@@ -38,12 +38,7 @@ export function CompactLanguageMenu({
           className={className}
         />
       </ButtonContext>
-      {/* Drawn once wanted or loaded: a list drawn earlier would fetch its code with the start. */}
-      {(state.isOpen || languageListView.isLoaded()) && (
-        <Suspense fallback={null}>
-          <languageListView.View state={state} triggerRef={triggerRef} menuProps={menuProps} />
-        </Suspense>
-      )}
+      <languageListView.OnDemand wanted={state.isOpen} props={{ state, triggerRef, menuProps }} />
     </>
   );
 }
