@@ -21,7 +21,7 @@ async function expectTabClearOfApp(page: Page): Promise<void> {
   }
 }
 
-test('the console makes the phone refuse the VPN, fail a start, survive a process death and announce an update', async ({
+test('the console sits clear of the app, and makes the phone refuse the VPN and fail a start', async ({
   page,
 }) => {
   await page.setViewportSize({ width: 390, height: 844 });
@@ -67,7 +67,17 @@ test('the console makes the phone refuse the VPN, fail a start, survive a proces
     timeout: 15_000,
   });
   await expect(power).toHaveAccessibleName('Connect');
+});
 
+test('a process killed from the console keeps the tunnel; an update announced there shows beside the app', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await signIn(page);
+  await expectReadyToConnect(page);
+  const power = page.getByTestId('vpn-power');
+  const panel = page.getByTestId('console-panel');
   await tapToConnect(page, power);
   await page.getByTestId('console-toggle').click();
   await expect(page.getByTestId('console-engine-state')).toContainText('Engine: started');
