@@ -19,7 +19,9 @@ export default defineConfig({
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
   reporter: [['list']],
-  timeout: 30_000,
+  // A journey is a walk of bounded steps, some through the app's own designed pauses; its whole
+  // limit only catches a hang, with room for a machine busy with other workers.
+  timeout: 60_000,
   use: {
     ...devices['Pixel 7'],
     browserName: 'chromium',

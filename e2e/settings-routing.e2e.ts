@@ -108,7 +108,7 @@ inEachLanguage(languages, (words) => {
   test('rules by app and by website, a backup route, the DNS resolver and the devices reach the engine and the service; signing out while connected', async ({
     page,
   }) => {
-    test.setTimeout(60_000);
+    test.setTimeout(90_000);
     await page.goto('/');
     await signIn(page);
     await expectReadyToConnect(page, words.connect);

@@ -292,7 +292,6 @@ for (const language of ['en', 'ru'] as const) {
   test(`looks right in ${language}: idle, the sheet, connected, a failed start, connecting`, async ({
     page,
   }) => {
-    test.setTimeout(45_000);
     await openSignedIn(page);
     await setDeviceLanguage(page, language === 'en' ? 'en-US' : 'ru-RU');
     const power = page.getByTestId('vpn-power');

@@ -217,7 +217,6 @@ const languages = [
 
 inEachLanguage(languages, (words) => {
   test('shows every stage, and a tampered package as unverified', async ({ page, service }) => {
-    test.setTimeout(60_000);
     const shot = (stage: string) => saveScreenshot(page, `update-${stage}-${words.code}`);
     await service.control({ action: 'setPackage', seed: 'journey-stages', size: 6_000_000 });
     const texts = {
