@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { loadOrCreateCertificate } from './dev/certificate.ts';
+import { symbolIconsPlugin } from './dev/symbol-icons.ts';
 import { accessServicePlugin } from './dev/vite-plugin.ts';
 
 /** The build settings the app reads; no other variable of the environment reaches its code. */
@@ -57,7 +58,13 @@ function browserEntryPlugin(): Plugin {
 export default defineConfig(async () => {
   const tls = await loadOrCreateCertificate('.cert');
   return {
-    plugins: [react(), browserEntryPlugin(), accessServicePlugin(), appSettingsPlugin()],
+    plugins: [
+      react(),
+      symbolIconsPlugin(),
+      browserEntryPlugin(),
+      accessServicePlugin(),
+      appSettingsPlugin(),
+    ],
     // A second server of this checkout (the browser journeys') keeps its optimized dependencies
     // apart: Vite refuses two servers sharing one cache, as one would rewrite what the other serves.
     cacheDir: process.env.DEV_SERVER_CACHE_DIR ?? 'node_modules/.vite',

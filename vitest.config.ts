@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { symbolIconsPlugin } from './dev/symbol-icons.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), symbolIconsPlugin()],
   test: {
     restoreMocks: true,
     testTimeout: 20_000,

@@ -1,4 +1,4 @@
-import publicIcon from '@material-symbols/svg-400/rounded/public.svg';
+import publicIcon from '@material-symbols/svg-400/rounded/public.svg?symbol';
 import { useEffect, useState, type ReactNode } from 'react';
 import { flagCacheProvider } from '../../app/tunnel-providers';
 import { useWatch } from '../react/container-scope';
@@ -208,7 +208,7 @@ function FlagBox({
       data-flag={source}
       aria-hidden="true"
     >
-      {fallback ? <Icon src={publicIcon} size={Math.round(box.height * 0.65)} /> : children}
+      {fallback ? <Icon symbol={publicIcon} size={Math.round(box.height * 0.65)} /> : children}
     </span>
   );
 }

@@ -1,29 +1,37 @@
 import type { ReactNode } from 'react';
-import type { StyleWithProperties } from '../theme/interaction';
 import { classNames } from './class-names';
 import styles from './icon.module.css';
 
+/** A symbol's drawing, e.g. `import tune from '@material-symbols/svg-400/rounded/tune.svg?symbol'`. */
+export interface IconSymbol {
+  readonly viewBox: string;
+  readonly path: string;
+}
+
 /**
- * A Material Symbols icon in the current text colour. `src` is the URL of one imported symbol,
- * e.g. `import tune from '@material-symbols/svg-400/rounded/tune.svg'`. Without a `label` the
- * icon is decorative and hidden from assistive technology.
+ * A decorative Material Symbols icon in the current text colour, hidden from assistive technology:
+ * the control or text beside it says what it means.
  */
 export function Icon({
-  src,
+  symbol,
   size = 24,
-  label,
   className,
 }: {
-  readonly src: string;
+  readonly symbol: IconSymbol;
   readonly size?: number;
-  readonly label?: string;
   readonly className?: string | undefined;
 }): ReactNode {
-  const style: StyleWithProperties = { '--icon': `url("${src}")`, '--icon-size': `${size}px` };
-  const classes = classNames(styles.icon, className);
-  return label === undefined ? (
-    <span className={classes} style={style} aria-hidden="true" />
-  ) : (
-    <span className={classes} style={style} role="img" aria-label={label} />
+  return (
+    <svg
+      className={classNames(styles.icon, className)}
+      viewBox={symbol.viewBox}
+      width={size}
+      height={size}
+      fill="currentColor"
+      aria-hidden="true"
+      focusable="false"
+    >
+      <path d={symbol.path} />
+    </svg>
   );
 }

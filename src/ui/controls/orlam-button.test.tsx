@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import tune from '@material-symbols/svg-400/rounded/tune.svg';
+import tune from '@material-symbols/svg-400/rounded/tune.svg?symbol';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { FEEDBACK_BORDER } from '../theme/interaction';
 import { OrlamButton, OrlamIconButton } from './orlam-button';

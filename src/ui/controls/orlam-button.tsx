@@ -9,7 +9,7 @@ import {
   type InteractionStates,
 } from '../theme/interaction';
 import { classNames } from './class-names';
-import { Icon } from './icon';
+import { Icon, type IconSymbol } from './icon';
 import { useOrlamTooltip } from './orlam-tooltip';
 import styles from './orlam-button.module.css';
 
@@ -76,7 +76,7 @@ export function OrlamButton({
 
 export type OrlamIconButtonProps = Omit<BaseProps, 'aria-label'> & {
   /** The URL of one imported Material Symbols icon. */
-  readonly icon: string;
+  readonly icon: IconSymbol;
   /** The accessible name, also shown as the tooltip. */
   readonly label: string;
   /** Edge of the round button (default 48). */
@@ -108,7 +108,7 @@ export function OrlamIconButton({
         className={classNames(styles.button, styles.icon, className)}
         style={(flags) => ({ ...feedbackFor('icon')(flags), width: size, height: size })}
       >
-        <Icon src={icon} size={iconSize} />
+        <Icon symbol={icon} size={iconSize} />
       </Button>
       {bubble}
     </>

@@ -1,4 +1,4 @@
-import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg';
+import refreshIcon from '@material-symbols/svg-400/rounded/refresh.svg?symbol';
 import type { ReactNode } from 'react';
 import { FocusScope } from 'react-aria';
 import { Dialog, Heading } from 'react-aria-components';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Icon } from './icon';
+import { Icon, type IconSymbol } from './icon';
 import styles from './orlam-label.module.css';
 
 // Named without the leading underscore of a private helper: it is shared by every screen, and a
@@ -10,12 +10,12 @@ export function OrlamLabel({
   text,
 }: {
   /** The URL of one imported Material Symbols icon. */
-  readonly icon: string;
+  readonly icon: IconSymbol;
   readonly text: string;
 }): ReactNode {
   return (
     <div className={styles.label}>
-      <Icon src={icon} size={18} className={styles.icon} />
+      <Icon symbol={icon} size={18} className={styles.icon} />
       <span className={styles.text}>{text}</span>
     </div>
   );

@@ -1,7 +1,7 @@
-import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg';
-import download from '@material-symbols/svg-400/rounded/download.svg';
-import errorIcon from '@material-symbols/svg-400/rounded/error.svg';
-import systemUpdate from '@material-symbols/svg-400/rounded/mobile_arrow_down.svg';
+import arrowForward from '@material-symbols/svg-400/rounded/arrow_forward.svg?symbol';
+import download from '@material-symbols/svg-400/rounded/download.svg?symbol';
+import errorIcon from '@material-symbols/svg-400/rounded/error.svg?symbol';
+import systemUpdate from '@material-symbols/svg-400/rounded/mobile_arrow_down.svg?symbol';
 import { useEffect, useId, useRef, type ReactNode } from 'react';
 import { FocusScope } from 'react-aria';
 import type { AppUpdateInfo, AppUpdateState } from '../../core/update/app-update-state';
@@ -79,14 +79,14 @@ export function UpdatePanel({
       tabIndex={-1}
     >
       <div className={styles.badge}>
-        <Icon src={systemUpdate} size={34} />
+        <Icon symbol={systemUpdate} size={34} />
       </div>
       <h2 id={titleId} className={styles.title}>
         {texts.title(info)}
       </h2>
       <div className={styles.versions}>
         <span className={styles.chip}>{texts.currentVersion(info.currentVersion)}</span>
-        <Icon src={arrowForward} size={18} className={styles.arrow} />
+        <Icon symbol={arrowForward} size={18} className={styles.arrow} />
         <span className={classNames(styles.chip, styles.newChip)}>
           {texts.newVersion(info.latestVersion)}
         </span>
@@ -104,7 +104,7 @@ export function UpdatePanel({
       )}
       {state.error !== null && (
         <div className={styles.error} role="alert">
-          <Icon src={errorIcon} size={20} className={styles.errorIcon} />
+          <Icon symbol={errorIcon} size={20} className={styles.errorIcon} />
           <span>{texts.failure(state.error)}</span>
         </div>
       )}
@@ -168,7 +168,7 @@ function ActionArea({
           className={styles.updateButton}
           onPress={onUpdate}
         >
-          <Icon src={download} size={20} />
+          <Icon symbol={download} size={20} />
           {texts.update}
         </OrlamButton>
       );

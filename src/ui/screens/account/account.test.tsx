@@ -1,4 +1,4 @@
-import mobileIcon from '@material-symbols/svg-400/rounded/mobile.svg';
+import mobileIcon from '@material-symbols/svg-400/rounded/mobile.svg?symbol';
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -73,7 +73,7 @@ async function mount(session: AccessSession | null, refreshed = () => session) {
 
 const rows = () => within(screen.getByTestId('devices-list')).getAllByTestId('device-row');
 const iconOf = (row: HTMLElement) =>
-  row.querySelector('[aria-hidden="true"]')?.getAttribute('style') ?? '';
+  row.querySelector('svg[aria-hidden="true"] path')?.getAttribute('d') ?? '';
 
 describe('OrlamAccessPanel', () => {
   it.each([
@@ -128,7 +128,7 @@ describe('DevicesDialog', () => {
     expect(names).toEqual(['Pixel 8 · This device', 'MacBook Air', 'Galaxy Tab', 'Desktop']);
     expect(rows().map((row) => within(row).queryAllByRole('button').length)).toEqual([0, 1, 1, 1]);
     // Only the platform "android", exactly, is a phone.
-    expect(rows().map((row) => iconOf(row).includes(mobileIcon))).toEqual([
+    expect(rows().map((row) => iconOf(row) === mobileIcon.path)).toEqual([
       true,
       false,
       true,

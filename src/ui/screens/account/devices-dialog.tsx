@@ -1,6 +1,6 @@
-import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
-import computerIcon from '@material-symbols/svg-400/rounded/computer.svg';
-import mobileIcon from '@material-symbols/svg-400/rounded/mobile.svg';
+import closeIcon from '@material-symbols/svg-400/rounded/close.svg?symbol';
+import computerIcon from '@material-symbols/svg-400/rounded/computer.svg?symbol';
+import mobileIcon from '@material-symbols/svg-400/rounded/mobile.svg?symbol';
 import { useId, useState, type ReactNode } from 'react';
 import { authControllerProvider, navigatorKeyProvider } from '../../../app/providers';
 import type { AccessDevice } from '../../../core/access/access-records';
@@ -90,7 +90,7 @@ export function DevicesDialog({ close }: { readonly close: () => void }): ReactN
               return (
                 <li key={device.id} className={styles.device} data-testid="device-row">
                   <Icon
-                    src={device.platform === 'android' ? mobileIcon : computerIcon}
+                    symbol={device.platform === 'android' ? mobileIcon : computerIcon}
                     size={24}
                     className={styles.deviceIcon}
                   />

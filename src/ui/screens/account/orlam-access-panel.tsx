@@ -1,5 +1,5 @@
-import accountIcon from '@material-symbols/svg-400/rounded/account_circle.svg';
-import addIcon from '@material-symbols/svg-400/rounded/add.svg';
+import accountIcon from '@material-symbols/svg-400/rounded/account_circle.svg?symbol';
+import addIcon from '@material-symbols/svg-400/rounded/add.svg?symbol';
 import type { ReactNode } from 'react';
 import { Icon } from '../../controls/icon';
 import { OrlamButton } from '../../controls/orlam-button';
@@ -24,7 +24,7 @@ export function OrlamAccessPanel({
     <OrlamPanel className={className}>
       <div className={styles.panel} data-testid="access-panel">
         <div className={styles.account}>
-          <Icon src={accountIcon} size={20} className={styles.accountIcon} />
+          <Icon symbol={accountIcon} size={20} className={styles.accountIcon} />
           <span className={styles.email} data-testid="access-email">
             {email === null || email === '' ? text('account') : email}
           </span>
@@ -38,7 +38,7 @@ export function OrlamAccessPanel({
             controlKey="renew-access"
             onPress={() => void openAccessRenewal()}
           >
-            <Icon src={addIcon} size={18} />
+            <Icon symbol={addIcon} size={18} />
             {text('renew')}
           </OrlamButton>
         </div>

@@ -1,5 +1,5 @@
-import chevronIcon from '@material-symbols/svg-400/rounded/chevron_right.svg';
-import devicesIcon from '@material-symbols/svg-400/rounded/devices.svg';
+import chevronIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?symbol';
+import devicesIcon from '@material-symbols/svg-400/rounded/devices.svg?symbol';
 import type { ReactNode } from 'react';
 import { navigatorKeyProvider } from '../../../app/providers';
 import { classNames } from '../../controls/class-names';
@@ -37,12 +37,12 @@ export function OrlamDevicesButton({
       }}
     >
       <span className={styles.row}>
-        <Icon src={devicesIcon} size={20} className={styles.icon} />
+        <Icon symbol={devicesIcon} size={20} className={styles.icon} />
         <span className={styles.title}>{text('devices')}</span>
         <span className={styles.count} data-testid="devices-taken">
           {shown}
         </span>
-        <Icon src={chevronIcon} size={22} className={styles.chevron} />
+        <Icon symbol={chevronIcon} size={22} className={styles.chevron} />
       </span>
     </OrlamTapSurface>
   );

@@ -1,5 +1,5 @@
-import chevronIcon from '@material-symbols/svg-400/rounded/chevron_right.svg';
-import publicIcon from '@material-symbols/svg-400/rounded/public.svg';
+import chevronIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?symbol';
+import publicIcon from '@material-symbols/svg-400/rounded/public.svg?symbol';
 import type { ReactNode } from 'react';
 import type { VpnServerItem } from '../../../core/access/access-records';
 import { classNames } from '../../controls/class-names';
@@ -35,7 +35,7 @@ export function LocationSelector({
       <span className={styles.row}>
         {shown === null ? (
           <span className={styles.globe}>
-            <Icon src={publicIcon} size={24} />
+            <Icon symbol={publicIcon} size={24} />
           </span>
         ) : (
           <CountryFlagImage
@@ -46,7 +46,7 @@ export function LocationSelector({
           />
         )}
         <span className={classNames(styles.name, shown === null && styles.message)}>{name}</span>
-        <Icon src={chevronIcon} size={24} className={styles.chevron} />
+        <Icon symbol={chevronIcon} size={24} className={styles.chevron} />
       </span>
     </OrlamTapSurface>
   );

@@ -1,6 +1,6 @@
-import checkIcon from '@material-symbols/svg-400/rounded/check_circle-fill.svg';
-import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
-import radioIcon from '@material-symbols/svg-400/rounded/radio_button_unchecked.svg';
+import checkIcon from '@material-symbols/svg-400/rounded/check_circle-fill.svg?symbol';
+import closeIcon from '@material-symbols/svg-400/rounded/close.svg?symbol';
+import radioIcon from '@material-symbols/svg-400/rounded/radio_button_unchecked.svg?symbol';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { FocusScope } from 'react-aria';
 import { Dialog, Heading } from 'react-aria-components';
@@ -160,7 +160,7 @@ function LocationRow({
             {route !== null && <span className={styles.route}>{route}</span>}
           </span>
           <Icon
-            src={selected ? checkIcon : radioIcon}
+            symbol={selected ? checkIcon : radioIcon}
             size={24}
             className={selected ? styles.check : styles.radio}
           />

@@ -1,4 +1,4 @@
-import powerIcon from '@material-symbols/svg-400/rounded/power_settings_new.svg';
+import powerIcon from '@material-symbols/svg-400/rounded/power_settings_new.svg?symbol';
 import type { ReactNode } from 'react';
 import { classNames } from '../../controls/class-names';
 import { Icon } from '../../controls/icon';
@@ -38,7 +38,7 @@ export function PowerControl({
       >
         <span className={styles.face}>
           {busy && <OrlamProgressCircle size={140} strokeWidth={2} className={styles.progress} />}
-          <Icon src={powerIcon} size={46} className={styles.icon} />
+          <Icon symbol={powerIcon} size={46} className={styles.icon} />
           <span className={styles.caption}>{caption}</span>
         </span>
       </OrlamTapSurface>

@@ -1,4 +1,4 @@
-import errorIcon from '@material-symbols/svg-400/rounded/error-fill.svg';
+import errorIcon from '@material-symbols/svg-400/rounded/error-fill.svg?symbol';
 import type { ReactNode } from 'react';
 import { Icon } from '../../controls/icon';
 import { OrlamButton } from '../../controls/orlam-button';
@@ -10,7 +10,7 @@ export function SubscriptionBanner({ onRenew }: { readonly onRenew: () => void }
   const { text } = useTexts();
   return (
     <div className={styles.banner} role="status" data-testid="subscription-banner">
-      <Icon src={errorIcon} size={24} className={styles.icon} />
+      <Icon symbol={errorIcon} size={24} className={styles.icon} />
       <span className={styles.texts}>
         <span className={styles.title}>{text('subscriptionExpiredTitle')}</span>
         <span className={styles.subtitle}>{text('subscriptionExpiredSubtitle')}</span>

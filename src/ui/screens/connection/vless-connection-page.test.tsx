@@ -93,7 +93,7 @@ describe('OrlamConnectionPage', () => {
     expect(power().textContent).toBe('Cancel');
     expect(power().getAttribute('aria-label')).toBe('Disconnect');
     expect(screen.getByText('Connecting…')).toBeDefined();
-    expect(power().querySelector('svg')).not.toBeNull();
+    expect(power().querySelector('circle')).not.toBeNull();
     await user.click(power());
     await waitFor(() => {
       expect(phase(a)).toBe('idle');
@@ -117,7 +117,7 @@ describe('OrlamConnectionPage', () => {
     });
     expect(power()).toHaveProperty('disabled', true);
     expect(power().textContent).toBe('Connect');
-    expect(power().querySelector('svg')).toBeNull();
+    expect(power().querySelector('circle')).toBeNull();
     expect(screen.queryByText('Connecting…')).toBeNull();
     act(() => {
       device.engine.releaseStopping();

@@ -1,8 +1,8 @@
-import appsIcon from '@material-symbols/svg-400/rounded/apps.svg';
-import globeIcon from '@material-symbols/svg-400/rounded/language.svg';
-import radioChecked from '@material-symbols/svg-400/rounded/radio_button_checked.svg';
-import radioUnchecked from '@material-symbols/svg-400/rounded/radio_button_unchecked.svg';
-import routeIcon from '@material-symbols/svg-400/rounded/route.svg';
+import appsIcon from '@material-symbols/svg-400/rounded/apps.svg?symbol';
+import globeIcon from '@material-symbols/svg-400/rounded/language.svg?symbol';
+import radioChecked from '@material-symbols/svg-400/rounded/radio_button_checked.svg?symbol';
+import radioUnchecked from '@material-symbols/svg-400/rounded/radio_button_unchecked.svg?symbol';
+import routeIcon from '@material-symbols/svg-400/rounded/route.svg?symbol';
 import type { ReactNode } from 'react';
 import { SwitchButton, SwitchField } from 'react-aria-components';
 import { navigatorKeyProvider, settingsControllerProvider } from '../../../app/providers';
@@ -95,7 +95,7 @@ export function OrlamRoutingPage(): ReactNode {
             className={`react-aria-SwitchButton ${styles.switchRow}`}
             data-testid="split-switch"
           >
-            <Icon src={routeIcon} size={22} className={styles.routeIcon} />
+            <Icon symbol={routeIcon} size={22} className={styles.routeIcon} />
             <span className={styles.switchText}>{text('rulesEnabled')}</span>
           </SwitchButton>
         </SwitchField>
@@ -131,7 +131,7 @@ export function OrlamRoutingPage(): ReactNode {
               >
                 <span className={styles.choiceRow}>
                   <Icon
-                    src={current ? radioChecked : radioUnchecked}
+                    symbol={current ? radioChecked : radioUnchecked}
                     size={19}
                     className={current ? styles.radioChecked : styles.radio}
                   />

@@ -1,4 +1,4 @@
-import searchIcon from '@material-symbols/svg-400/rounded/search.svg';
+import searchIcon from '@material-symbols/svg-400/rounded/search.svg?symbol';
 import { useState, type ReactNode } from 'react';
 import { CheckboxButton, CheckboxField, Input, TextField } from 'react-aria-components';
 import { installedAppsServiceProvider } from '../../../app/providers';
@@ -118,7 +118,7 @@ export function ProcessDialog({
           }}
         >
           <div className="orlam-field-box">
-            <Icon src={searchIcon} size={20} />
+            <Icon symbol={searchIcon} size={20} />
             <Input placeholder={text('searchApps')} data-testid="process-search" />
           </div>
         </TextField>

@@ -1,7 +1,7 @@
-import addIcon from '@material-symbols/svg-400/rounded/add.svg';
-import closeIcon from '@material-symbols/svg-400/rounded/close.svg';
+import addIcon from '@material-symbols/svg-400/rounded/add.svg?symbol';
+import closeIcon from '@material-symbols/svg-400/rounded/close.svg?symbol';
 import { useId, type ReactNode } from 'react';
-import { Icon } from '../../controls/icon';
+import { Icon, type IconSymbol } from '../../controls/icon';
 import { OrlamButton, OrlamIconButton } from '../../controls/orlam-button';
 import { OrlamLabel } from '../../controls/orlam-label';
 import { OrlamPanel } from '../../controls/orlam-panel';
@@ -29,7 +29,7 @@ export function RuleList({
   readonly items: readonly string[];
   /** The text shown for an item; the item itself shows as its tooltip. */
   readonly label: (item: string) => string;
-  readonly icon: string;
+  readonly icon: IconSymbol;
   readonly enabled: boolean;
   readonly addAllowed: boolean;
   readonly onRemove: (item: string) => void;
@@ -79,7 +79,7 @@ export function RuleList({
           isDisabled={!enabled || !addAllowed}
           onPress={onAdd}
         >
-          <Icon src={addIcon} size={20} />
+          <Icon symbol={addIcon} size={20} />
           {addText}
         </OrlamButton>
       </section>

@@ -1,4 +1,4 @@
-import translateIcon from '@material-symbols/svg-400/rounded/translate.svg';
+import translateIcon from '@material-symbols/svg-400/rounded/translate.svg?symbol';
 import { useRef, type ReactNode } from 'react';
 import { useMenuTrigger } from 'react-aria';
 import { ButtonContext } from 'react-aria-components';

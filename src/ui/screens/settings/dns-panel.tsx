@@ -1,4 +1,4 @@
-import dnsIcon from '@material-symbols/svg-400/rounded/dns.svg';
+import dnsIcon from '@material-symbols/svg-400/rounded/dns.svg?symbol';
 import { useState, type ReactNode } from 'react';
 import {
   Button,

@@ -1,4 +1,4 @@
-import routeIcon from '@material-symbols/svg-400/rounded/route.svg';
+import routeIcon from '@material-symbols/svg-400/rounded/route.svg?symbol';
 import type { ReactNode } from 'react';
 import { CheckboxButton, CheckboxField } from 'react-aria-components';
 import { settingsControllerProvider } from '../../../app/providers';

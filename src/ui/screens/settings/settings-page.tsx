@@ -1,7 +1,7 @@
-import chevronIcon from '@material-symbols/svg-400/rounded/chevron_right.svg';
-import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg';
-import routeIcon from '@material-symbols/svg-400/rounded/route.svg';
-import translateIcon from '@material-symbols/svg-400/rounded/translate.svg';
+import chevronIcon from '@material-symbols/svg-400/rounded/chevron_right.svg?symbol';
+import logoutIcon from '@material-symbols/svg-400/rounded/logout.svg?symbol';
+import routeIcon from '@material-symbols/svg-400/rounded/route.svg?symbol';
+import translateIcon from '@material-symbols/svg-400/rounded/translate.svg?symbol';
 import type { ReactNode } from 'react';
 import { authControllerProvider, navigatorKeyProvider } from '../../../app/providers';
 import { vlessControllerProvider } from '../../../app/tunnel-providers';
@@ -75,7 +75,7 @@ export function SettingsPage({ openRouting }: { readonly openRouting: () => void
       >
         <span className={styles.routingRow}>
           <OrlamLabel icon={routeIcon} text={text('splitTab')} />
-          <Icon src={chevronIcon} size={22} className={styles.chevron} />
+          <Icon symbol={chevronIcon} size={22} className={styles.chevron} />
         </span>
       </OrlamTapSurface>
       <OrlamDevicesButton className={styles.block} />
@@ -93,7 +93,7 @@ export function SettingsPage({ openRouting }: { readonly openRouting: () => void
         className={styles.signOut}
         onPress={() => void signOut()}
       >
-        <Icon src={logoutIcon} size={20} />
+        <Icon symbol={logoutIcon} size={20} />
         {text('logout')}
       </OrlamButton>
     </div>

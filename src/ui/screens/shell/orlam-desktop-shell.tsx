@@ -1,5 +1,5 @@
-import backIcon from '@material-symbols/svg-400/rounded/arrow_back.svg';
-import tuneIcon from '@material-symbols/svg-400/rounded/tune.svg';
+import backIcon from '@material-symbols/svg-400/rounded/arrow_back.svg?symbol';
+import tuneIcon from '@material-symbols/svg-400/rounded/tune.svg?symbol';
 import { useCallback, useState, type ReactNode } from 'react';
 import { OrlamBackdrop } from '../../controls/orlam-backdrop';
 import { OrlamIconButton } from '../../controls/orlam-button';

@@ -1,8 +1,8 @@
-import lockIcon from '@material-symbols/svg-400/rounded/lock.svg';
-import mailIcon from '@material-symbols/svg-400/rounded/mail.svg';
-import supportAgentIcon from '@material-symbols/svg-400/rounded/support_agent.svg';
-import visibilityIcon from '@material-symbols/svg-400/rounded/visibility.svg';
-import visibilityOffIcon from '@material-symbols/svg-400/rounded/visibility_off.svg';
+import lockIcon from '@material-symbols/svg-400/rounded/lock.svg?symbol';
+import mailIcon from '@material-symbols/svg-400/rounded/mail.svg?symbol';
+import supportAgentIcon from '@material-symbols/svg-400/rounded/support_agent.svg?symbol';
+import visibilityIcon from '@material-symbols/svg-400/rounded/visibility.svg?symbol';
+import visibilityOffIcon from '@material-symbols/svg-400/rounded/visibility_off.svg?symbol';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { Input, Label, TextField } from 'react-aria-components';
 import { classNames } from '../../controls/class-names';
@@ -108,7 +108,7 @@ export function OrlamDesktopLogin(): ReactNode {
             >
               <Label>{text('email')}</Label>
               <div className="orlam-field-box">
-                <Icon src={mailIcon} size={20} />
+                <Icon symbol={mailIcon} size={20} />
                 <Input placeholder={text('emailHint')} data-testid="login-email" />
               </div>
             </TextField>
@@ -123,7 +123,7 @@ export function OrlamDesktopLogin(): ReactNode {
             >
               <Label>{text('password')}</Label>
               <div className={`orlam-field-box ${styles.passwordBox}`}>
-                <Icon src={lockIcon} size={20} />
+                <Icon symbol={lockIcon} size={20} />
                 <Input
                   ref={passwordInput}
                   placeholder={text('passwordHint')}
@@ -169,7 +169,7 @@ export function OrlamDesktopLogin(): ReactNode {
             className={classNames(styles.linkButton, styles.support)}
             onPress={() => void openSupportChat()}
           >
-            <Icon src={supportAgentIcon} size={18} />
+            <Icon symbol={supportAgentIcon} size={18} />
             {text('support')}
           </OrlamButton>
         </div>
