@@ -330,6 +330,11 @@ for (const language of ['en', 'ru'] as const) {
     await expect(message).toHaveText(names.adapterFailed);
     const shownAt = Date.now();
     await expect(power).toHaveAccessibleName(names.connect);
+    // It floats above the location selector, which stays in view for another choice.
+    const messageBox = await message.boundingBox();
+    const selectorBox = await page.getByTestId('open-locations').boundingBox();
+    if (messageBox === null || selectorBox === null) throw new Error('message or selector hidden');
+    expect(messageBox.y + messageBox.height).toBeLessThanOrEqual(selectorBox.y);
     await page.mouse.move(1, 1);
     await saveScreenshot(page, `connection-failed-${language}`);
     await expectAccessible(page);

@@ -1,33 +1,80 @@
 import {
   createContext,
+  useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
+  type RefCallback,
 } from 'react';
+import { classNames } from './class-names';
 import { SnackbarQueue, type SnackbarOptions } from './snackbar-queue';
 import styles from './snackbar.module.css';
 
-const SnackbarContext = createContext<SnackbarQueue | null>(null);
+/** The queue, and the controls along the bottom edge that a message must not cover. */
+interface SnackbarScopeValue {
+  readonly queue: SnackbarQueue;
+  readonly keptClear: Set<HTMLElement>;
+}
+
+const SnackbarContext = createContext<SnackbarScopeValue | null>(null);
 
 /** Holds the application's one message queue for every view below and the area that shows it. */
 export function SnackbarScope({ children }: { readonly children: ReactNode }): ReactNode {
-  const [queue] = useState(() => new SnackbarQueue());
+  const [value] = useState<SnackbarScopeValue>(() => ({
+    queue: new SnackbarQueue(),
+    keptClear: new Set(),
+  }));
   useEffect(
     () => () => {
-      queue.clear();
+      value.queue.clear();
     },
-    [queue],
+    [value],
   );
-  return <SnackbarContext value={queue}>{children}</SnackbarContext>;
+  return <SnackbarContext value={value}>{children}</SnackbarContext>;
 }
 
-function useQueue(): SnackbarQueue {
-  const queue = useContext(SnackbarContext);
-  if (queue === null) throw new Error('No snack bar scope above this view');
-  return queue;
+function useScope(): SnackbarScopeValue {
+  const value = useContext(SnackbarContext);
+  if (value === null) throw new Error('No snack bar scope above this view');
+  return value;
+}
+
+/**
+ * For a control near the bottom edge that a message would hide: a message that shows while it is
+ * on screen floats above it. Hand the result to the control's element as its `ref`.
+ */
+export function useSnackbarKeepsClear(): RefCallback<HTMLElement> {
+  const { keptClear } = useScope();
+  return useCallback(
+    (element: HTMLElement | null) => {
+      if (element === null) return undefined;
+      keptClear.add(element);
+      return () => {
+        keptClear.delete(element);
+      };
+    },
+    [keptClear],
+  );
+}
+
+/** How far above the frame's bottom edge the highest control to keep clear begins, or 0. */
+function liftAbove(area: HTMLElement, keptClear: ReadonlySet<HTMLElement>): number {
+  // The frame the area is placed in; the area itself may be lifted already.
+  const frame = area.offsetParent;
+  if (frame === null) return 0;
+  const bottom = frame.getBoundingClientRect().bottom;
+  let lift = 0;
+  for (const element of keptClear) {
+    // A page on its way out, or one beneath a dialog or the update overlay, is not what shows.
+    if (element.closest('[inert], [aria-hidden="true"]') !== null) continue;
+    lift = Math.max(lift, bottom - element.getBoundingClientRect().top);
+  }
+  return lift;
 }
 
 /** What a screen uses to show a short message. */
@@ -38,7 +85,7 @@ export interface Snackbar {
 
 /** The snack bar of the application, for event handlers and effects. */
 export function useSnackbar(): Snackbar {
-  const queue = useQueue();
+  const { queue } = useScope();
   return useMemo(
     () => ({
       show: (text, options) => {
@@ -55,10 +102,21 @@ export function useSnackbar(): Snackbar {
  * while a modal dialog hides everything else.
  */
 export function SnackbarArea(): ReactNode {
-  const queue = useQueue();
+  const { queue, keptClear } = useScope();
   const message = useSyncExternalStore(queue.subscribe, () => queue.current);
+  const area = useRef<HTMLDivElement>(null);
+  const [lift, setLift] = useState(0);
+  // Measured as each message comes, before it is painted; the page does not move beneath it.
+  useLayoutEffect(() => {
+    if (message !== null && area.current !== null) setLift(liftAbove(area.current, keptClear));
+  }, [message, keptClear]);
   return (
-    <div className={styles.area} data-react-aria-top-layer="">
+    <div
+      ref={area}
+      className={classNames(styles.area, lift > 0 && styles.lifted)}
+      style={lift > 0 ? { bottom: `${String(lift)}px` } : undefined}
+      data-react-aria-top-layer=""
+    >
       <div role="status" aria-live="polite" aria-atomic="true" className={styles.live}>
         {message !== null && (
           <div key={message.id} className={styles.message} data-testid="snackbar">

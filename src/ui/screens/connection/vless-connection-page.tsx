@@ -3,7 +3,7 @@ import { navigatorKeyProvider, settingsControllerProvider } from '../../../app/p
 import { vlessControllerProvider, vpnServersProvider } from '../../../app/tunnel-providers';
 import { dnsServersOf } from '../../../core/settings/dns-servers';
 import { VlessPhase } from '../../../core/tunnel/vless-connection';
-import { useSnackbar } from '../../controls/snackbar';
+import { useSnackbar, useSnackbarKeepsClear } from '../../controls/snackbar';
 import { useTexts } from '../../i18n/texts-scope';
 import { useListen, useWatch } from '../../react/container-scope';
 import { useOpenAccessRenewal } from '../external-pages';
@@ -31,6 +31,8 @@ export function OrlamConnectionPage(): ReactNode {
   const settings = useWatch(settingsControllerProvider.holder);
   const navigatorKey = useWatch(navigatorKeyProvider);
   const snackbar = useSnackbar();
+  // A failure's message comes while the user may well want another location.
+  const keepSelectorClear = useSnackbarKeepsClear();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -98,11 +100,13 @@ export function OrlamConnectionPage(): ReactNode {
           </div>
         )}
         <div className={styles.aboveSelector} />
-        <LocationSelector
-          hasAccess={hasAccess}
-          location={selected}
-          onPress={() => void openLocations()}
-        />
+        <div ref={keepSelectorClear} className={styles.selectorPlace}>
+          <LocationSelector
+            hasAccess={hasAccess}
+            location={selected}
+            onPress={() => void openLocations()}
+          />
+        </div>
       </div>
     </div>
   );
