@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SnackbarArea, SnackbarScope, useSnackbar } from './snackbar';
+import { SnackbarArea, SnackbarScope, useSnackbar, useSnackbarKeepsClear } from './snackbar';
 import { SNACKBAR_SHORT_MS, SnackbarQueue, type SnackbarOptions } from './snackbar-queue';
 
 function ShowButton({ text, options }: { text: string; options?: SnackbarOptions }) {
@@ -94,5 +94,43 @@ describe('Snack bar area', () => {
     expect(vi.getTimerCount()).toBe(1);
     cleanup();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+function KeptClear({ inert }: { readonly inert: boolean }) {
+  const keepClear = useSnackbarKeepsClear();
+  return (
+    <div inert={inert}>
+      <div ref={keepClear} data-top="700" />
+    </div>
+  );
+}
+
+describe('Snack bar area beside a control kept clear', () => {
+  // jsdom lays nothing out: the frame ends at 800 px, a kept control begins at its data-top.
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'offsetParent', 'get').mockReturnValue(document.body);
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
+      this: Element,
+    ) {
+      const top = Number(this.getAttribute('data-top') ?? 0);
+      return DOMRect.fromRect({ x: 0, y: top, width: 400, height: 800 - top });
+    });
+  });
+
+  it.each([
+    ['on screen', false, '100px'],
+    ['in a page gone inert', true, ''],
+  ])('lifts a message above a kept control only while it shows: %s', (_, inert, bottom) => {
+    render(
+      <SnackbarScope>
+        <KeptClear inert={inert} />
+        <ShowButton text="failed" />
+        <SnackbarArea />
+      </SnackbarScope>,
+    );
+    fireEvent.click(screen.getByText('show failed'));
+    const area = screen.getByTestId('snackbar').closest<HTMLElement>('[data-react-aria-top-layer]');
+    expect(area?.style.bottom).toBe(bottom);
   });
 });
