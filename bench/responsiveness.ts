@@ -7,7 +7,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { interleave, printComparison, summarize, formatSummary } from './support/compare';
 import { launchChromium, phoneContext, startPages, throttleCpu } from './support/pages';
-import { probeScript, type LongTask, type ProbeState } from './support/probes';
+import { probeScript, type LongTask } from './support/probes';
 import {
   connectThroughPower,
   disconnectThroughPower,
@@ -22,12 +22,6 @@ const ROUNDS = 7;
 const GOAL_MS = 100;
 /** How long a finger rests on the glass in a tap. */
 const HOLD_MS = 80;
-
-declare global {
-  interface Window {
-    benchProbe: ProbeState;
-  }
-}
 
 /** One tap of the walk: what is tapped, and what shows that its action has ended. */
 interface Step {

@@ -16,7 +16,7 @@ import {
   throttleCpu,
   type ServedPage,
 } from './support/pages';
-import { probeScript, type LongTask, type ProbeState } from './support/probes';
+import { probeScript, type LongTask } from './support/probes';
 import { signInThroughScreen } from './support/screens';
 
 const ROUND_TRIP_MS = 50;
@@ -39,12 +39,6 @@ interface StartSample {
   readonly longTasks: readonly LongTask[];
   /** What was fetched before the screen: file names and the service's paths. */
   readonly requests: readonly string[];
-}
-
-declare global {
-  interface Window {
-    benchProbe: ProbeState;
-  }
 }
 
 async function measureStart(page: Page, origin: string, selector: string): Promise<StartSample> {

@@ -17,7 +17,7 @@ import {
   signInThroughScreen,
   signOut,
 } from './support/screens';
-import { timerProbeScript, type LiveTimer, type TimerProbe } from './support/timer-probe';
+import { timerProbeScript, type LiveTimer } from './support/timer-probe';
 
 const ROUND_TRIP_MS = 20;
 const ROUNDS = 3;
@@ -35,12 +35,6 @@ const designed = {
   signedIn: 60 / 300 + 1 + 30,
   connected: 60 / 300 + 1 + 30 + 60,
 };
-
-declare global {
-  interface Window {
-    benchTimers: TimerProbe;
-  }
-}
 
 // The service's clock keeps pace with the page's as the benchmark moves it on, so that leases it
 // grants stay valid by the page's clock.

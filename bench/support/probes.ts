@@ -22,6 +22,13 @@ export interface ProbeState {
   tap: TapFeedback | null;
 }
 
+declare global {
+  interface Window {
+    /** Set by the probe's script in every page a benchmark opens. */
+    benchProbe: ProbeState;
+  }
+}
+
 /**
  * The probe's source: it records long tasks, the painted frame in which each selector of `watched`
  * first matches, and after a pointer down the frame painted after the first change that answers it

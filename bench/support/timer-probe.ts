@@ -13,6 +13,13 @@ export interface TimerProbe {
   live(): LiveTimer[];
 }
 
+declare global {
+  interface Window {
+    /** Set by the timer probe's script. */
+    benchTimers: TimerProbe;
+  }
+}
+
 /** The probe's source, plain JavaScript text for the page. */
 export const timerProbeScript = `(() => {
   const live = new Map();
