@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import type { AppHandle } from './support/app-handle';
+import type { AppHandle, SimHandle } from './support/app-handle';
 import { engineConfig, expectReadyToConnect, tapToConnect } from './support/connection-steps';
 import { inConsole, killProcess, press } from './support/dev-console';
 import {
@@ -11,9 +11,6 @@ import {
   signIn,
   test,
 } from './support/fixtures';
-
-// The simulated phone's handle, as main exposes it in the browser.
-type Sim = import('../src/platform/sim-platform').SimPlatform;
 
 /** Opens the app and signs in through the sign-in screen; the list of locations has loaded. */
 async function openSignedIn(page: Page, connectName = 'Connect'): Promise<void> {
@@ -87,7 +84,7 @@ test('picks a location in the sheet, connects, shows the running time, disconnec
   await expect(power).toHaveAccessibleName('Connect');
   await expect(timer).toHaveCount(0);
   const engine = await page.evaluate(
-    () => (window as unknown as { orlamSim: Sim }).orlamSim.device.engine.state,
+    () => (window as unknown as { orlamSim: SimHandle }).orlamSim.device.engine.state,
   );
   expect(engine).toBe(0);
 });

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
+import type { SimHandle } from './support/app-handle';
 import { engineConnectArgs, engineInitArgs } from '../test/support/engine-config';
 import { expect, test } from './support/fixtures';
-
-type Sim = import('../src/platform/sim-platform').SimPlatform;
 
 // What a tunnel start sends, in the browser's own simulated phone.
 async function startTunnel(page: Page): Promise<void> {
@@ -14,7 +13,7 @@ async function startTunnel(page: Page): Promise<void> {
   };
   await page.evaluate(
     async ({ init, connect }) => {
-      const sim = (window as unknown as { orlamSim: Sim }).orlamSim;
+      const sim = (window as unknown as { orlamSim: SimHandle }).orlamSim;
       await sim.engine.methods.invoke('initialize', init);
       await sim.engine.methods.invoke('connect', connect);
     },
@@ -23,7 +22,7 @@ async function startTunnel(page: Page): Promise<void> {
 }
 
 const engineState = (page: Page) =>
-  page.evaluate(() => (window as unknown as { orlamSim: Sim }).orlamSim.device.engine.state);
+  page.evaluate(() => (window as unknown as { orlamSim: SimHandle }).orlamSim.device.engine.state);
 
 test('asks for the VPN permission with a visible consent, then keeps a tunnel across a reload', async ({
   page,
@@ -31,7 +30,9 @@ test('asks for the VPN permission with a visible consent, then keeps a tunnel ac
   await page.goto('/');
   await expect(page.getByTestId('sign-in-page')).toBeVisible();
   const permission = page.evaluate(() =>
-    (window as unknown as { orlamSim: Sim }).orlamSim.engine.methods.invoke('requestVPNPermission'),
+    (window as unknown as { orlamSim: SimHandle }).orlamSim.engine.methods.invoke(
+      'requestVPNPermission',
+    ),
   );
   await page.getByTestId('sim-vpn-consent-allow').click();
   expect(await permission).toBe(true);
@@ -44,7 +45,7 @@ test('asks for the VPN permission with a visible consent, then keeps a tunnel ac
   // The consent given before the reload is remembered.
   expect(
     await page.evaluate(() =>
-      (window as unknown as { orlamSim: Sim }).orlamSim.engine.methods.invoke(
+      (window as unknown as { orlamSim: SimHandle }).orlamSim.engine.methods.invoke(
         'requestVPNPermission',
       ),
     ),
@@ -55,7 +56,7 @@ test('keeps secrets sealed in IndexedDB across a reload', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('sign-in-page')).toBeVisible();
   await page.evaluate(() =>
-    (window as unknown as { orlamSim: Sim }).orlamSim.secureStore.set(
+    (window as unknown as { orlamSim: SimHandle }).orlamSim.secureStore.set(
       'e2e_secret',
       'sealed-value-42',
     ),
@@ -63,7 +64,7 @@ test('keeps secrets sealed in IndexedDB across a reload', async ({ page }) => {
   await page.reload();
   await expect(page.getByTestId('sign-in-page')).toBeVisible();
   const found = await page.evaluate(async () => {
-    const sim = (window as unknown as { orlamSim: Sim }).orlamSim;
+    const sim = (window as unknown as { orlamSim: SimHandle }).orlamSim;
     const value = await sim.secureStore.get('e2e_secret');
     const raw = await new Promise<string>((resolve, reject) => {
       const open = indexedDB.open('orlam-secure-store');

@@ -1,8 +1,5 @@
+import type { AppHandle, SimHandle } from './support/app-handle';
 import { expect, test } from './support/fixtures';
-
-// The development console's handles on the app and the simulated phone, as the browser build exposes them.
-type App = import('../src/browser-handle').AppHandle;
-type Sim = import('../src/platform/sim-platform').SimPlatform;
 
 const size = 3 * 1024 * 1024 + 5;
 
@@ -22,8 +19,8 @@ for (const [fault, error] of [
     });
     await page.goto('/');
     const outcome = await page.evaluate(async () => {
-      const { container, entries } = (window as unknown as { orlamApp: App }).orlamApp;
-      const sim = (window as unknown as { orlamSim: Sim }).orlamSim;
+      const { container, entries } = (window as unknown as { orlamApp: AppHandle }).orlamApp;
+      const sim = (window as unknown as { orlamSim: SimHandle }).orlamSim;
       const updates = container.read(entries.appUpdateServiceProvider.holder);
       for (let i = 0; i < 100 && (updates.state.info === null || updates.state.isChecking); i++) {
         await new Promise((resolve) => setTimeout(resolve, 50));

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { SimHandle } from './support/app-handle';
 import { packageDigest } from '../dev/access-service/updates';
 import { inConsole, press } from './support/dev-console';
 import {
@@ -11,15 +12,12 @@ import {
   type JourneyService,
 } from './support/fixtures';
 
-// The development console's handle on the simulated phone, as main exposes it.
-type Sim = import('../src/platform/sim-platform').SimPlatform;
-
 const overlay = (page: Page) => page.getByTestId('update-overlay').getByRole('dialog');
 
 /** Asks for an update check now, as a return to the foreground does. */
 async function checkNow(page: Page): Promise<void> {
   await page.evaluate(() => {
-    (window as unknown as { orlamSim: Sim }).orlamSim.device.resume();
+    (window as unknown as { orlamSim: SimHandle }).orlamSim.device.resume();
   });
 }
 
@@ -29,7 +27,7 @@ async function checkNow(page: Page): Promise<void> {
  */
 async function holdInstaller(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const sim = (window as unknown as { orlamSim: Sim }).orlamSim;
+    const sim = (window as unknown as { orlamSim: SimHandle }).orlamSim;
     const host = sim.nativeHost;
     const invoke = host.invoke.bind(host);
     const held = new Promise<void>((resolve) => {
@@ -183,7 +181,7 @@ test('downloads with a moving bar, hands the verified file to the installer, and
   await releaseInstall(page);
   await expect(page.getByRole('button', { name: 'Update' })).toBeVisible();
   const installed = await page.evaluate(() => {
-    const sim = (window as unknown as { orlamSim: Sim }).orlamSim;
+    const sim = (window as unknown as { orlamSim: SimHandle }).orlamSim;
     const digest = (window as unknown as { installedDigest: string }).installedDigest;
     return { installs: sim.nativeHost.installs, digest };
   });

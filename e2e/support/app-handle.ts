@@ -1,4 +1,8 @@
-// The app's holders, as main exposes them in the browser: for reading what no screen shows.
+// The app's holders and the simulated phone, as the browser entry exposes them: for reading what
+// no screen shows, and for driving the phone where the console has no control for it.
 
 /** What `window.orlamApp` holds. */
 export type AppHandle = import('../../src/browser-handle').AppHandle;
+
+/** What `window.orlamSim` holds. */
+export type SimHandle = import('../../src/platform/sim-platform').SimPlatform;
