@@ -40,6 +40,16 @@ const setDeviceLanguage = (page: Page, locale: string) =>
     await expect(page.getByTestId('console-outcome')).toHaveText(`Device language: ${locale}.`);
   });
 
+/** The text colours of the location selector's three parts: flag or globe, name, chevron. */
+const selectorColours = (page: Page) =>
+  page
+    .getByTestId('open-locations')
+    .locator(':scope > span > *')
+    .evaluateAll((parts) => parts.map((part) => getComputedStyle(part).color));
+
+const mutedText = 'rgb(168, 162, 175)';
+const hintText = 'rgb(142, 135, 148)';
+
 /** Every flag in the sheet is drawn from the device's own copy. */
 async function expectCachedFlags(sheet: Locator): Promise<void> {
   const flags = sheet.locator('[data-flag]');
@@ -293,6 +303,7 @@ for (const language of ['en', 'ru'] as const) {
     await setDeviceLanguage(page, language === 'en' ? 'en-US' : 'ru-RU');
     const power = page.getByTestId('vpn-power');
     await expect(power).toHaveAccessibleName(names.connect);
+    expect((await selectorColours(page))[2]).toBe(mutedText);
     await page.mouse.move(1, 1);
     await saveScreenshot(page, `connection-idle-${language}`);
 
@@ -393,6 +404,8 @@ for (const language of ['en', 'ru'] as const) {
     await expect(page.getByTestId('open-locations')).toContainText(
       language === 'en' ? 'Locations unavailable' : 'Выбор локаций недоступен',
     );
+    // Globe, message and chevron are all dimmed to the hint colour.
+    expect(await selectorColours(page)).toEqual([hintText, hintText, hintText]);
     // The failed attempt's message lies over the selector for its 8 seconds.
     await expect(page.getByTestId('snackbar')).toHaveCount(0, { timeout: 12_000 });
     await page.mouse.move(1, 1);
