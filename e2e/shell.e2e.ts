@@ -161,6 +161,17 @@ test('draws the flags, and after a reload with the service out of reach draws th
     )
     .toBe(10);
 
+  // With every copy on the device, the sheet asks the service for no image: only the cached
+  // files are drawn, and each flag's own refresh is a conditional request.
+  const imageRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'image') imageRequests.push(request.url());
+  });
+  await page.getByTestId('open-locations').click();
+  await expectCachedFlags(sheet);
+  await page.keyboard.press('Escape');
+  expect(imageRequests.filter((url) => url.includes('/flags/'))).toEqual([]);
+
   await service.control({ action: 'setFault', endpoint: 'flags', fault: { kind: 'reset' } });
   await page.reload();
   await expect(page.getByTestId('open-locations')).toContainText('Netherlands');
