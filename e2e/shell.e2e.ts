@@ -175,9 +175,25 @@ test('draws the flags, and after a reload with the service out of reach draws th
   await service.control({ action: 'setFault', endpoint: 'flags', fault: { kind: 'reset' } });
   await page.reload();
   await expect(page.getByTestId('open-locations')).toContainText('Netherlands');
-  await expect(
-    page.locator('[data-testid="open-locations"] [data-flag="file"] img'),
-  ).toHaveAttribute('data-loaded');
+  const netherlands = page.locator('[data-testid="open-locations"] [data-flag="file"] img');
+  await expect(netherlands).toHaveAttribute('data-loaded');
+  // The real flag: red, white and blue stripes, top to bottom.
+  const stripes = await netherlands.evaluate((image: HTMLImageElement) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('no canvas');
+    context.drawImage(image, 0, 0);
+    return [1, 3, 5].map((sixth) => [
+      ...context.getImageData(canvas.width / 2, (canvas.height * sixth) / 6, 1, 1).data.slice(0, 3),
+    ]);
+  });
+  expect(stripes).toEqual([
+    [174, 28, 40],
+    [255, 255, 255],
+    [33, 70, 139],
+  ]);
   await page.getByTestId('open-locations').click();
   await expectCachedFlags(sheet);
 });
