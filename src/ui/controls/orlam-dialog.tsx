@@ -100,7 +100,9 @@ export function ConfirmDialog({
         </>
       }
     >
-      <p className={styles.body}>{body}</p>
+      <p className={styles.body} dir="auto">
+        {body}
+      </p>
     </OrlamDialog>
   );
 }

@@ -97,7 +97,9 @@ export function DevicesDialog({ close }: { readonly close: () => void }): ReactN
                   />
                   <span className={styles.deviceText}>
                     <span id={nameId} className={styles.name}>
-                      {isThis ? `${device.name} · ${text('thisDevice')}` : device.name}
+                      {/* The service's name keeps its own direction; the suffix stays after it. */}
+                      <bdi>{device.name}</bdi>
+                      {isThis && ` · ${text('thisDevice')}`}
                     </span>
                     <span className={styles.seen}>
                       {formatDayAndTime(device.lastSeenAt, language)}
