@@ -174,9 +174,15 @@ describe('simulated engine service', () => {
     expect(states).toEqual([1, 2, 3, 0]);
   });
 
-  it.each([
-    ['a stop', (engine: SimulatedEngineService) => engine.channels.methods.invoke('disconnect')],
-    ['a crash', (engine: SimulatedEngineService) => engine.crash('tun device lost')],
+  it.each<[string, (engine: SimulatedEngineService) => Promise<unknown>]>([
+    ['a stop', (engine) => engine.channels.methods.invoke('disconnect')],
+    [
+      'a crash',
+      (engine) => {
+        engine.crash('tun device lost');
+        return Promise.resolve();
+      },
+    ],
   ])('answers a held "connect" once %s ends the start', async (_case, end) => {
     const { engine, call } = await ready();
     engine.holdStarting = true;
