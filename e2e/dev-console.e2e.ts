@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import type { SimHandle } from './support/app-handle';
 import { expectReadyToConnect, tapToConnect } from './support/connection-steps';
 import { inConsole } from './support/dev-console';
@@ -20,6 +20,15 @@ async function expectTabClearOfApp(page: Page): Promise<void> {
       box.y + box.height <= tab.y;
     expect(apart, await control.evaluate((element) => element.outerHTML.slice(0, 120))).toBe(true);
   }
+}
+
+/** Signs in on a phone-sized window; resolves with the power control, ready to connect. */
+async function openShellOnPhone(page: Page): Promise<Locator> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await signIn(page);
+  await expectReadyToConnect(page);
+  return page.getByTestId('vpn-power');
 }
 
 test('the console sits clear of the app, and makes the phone refuse the VPN and fail a start', async ({
@@ -73,11 +82,7 @@ test('the console sits clear of the app, and makes the phone refuse the VPN and 
 test('a process killed from the console keeps the tunnel; an update announced there shows beside the app', async ({
   page,
 }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto('/');
-  await signIn(page);
-  await expectReadyToConnect(page);
-  const power = page.getByTestId('vpn-power');
+  const power = await openShellOnPhone(page);
   const panel = page.getByTestId('console-panel');
   await tapToConnect(page, power);
   await page.getByTestId('console-toggle').click();
@@ -110,11 +115,7 @@ test('a process killed from the console keeps the tunnel; an update announced th
 test('a start held from the console shows “Connecting…” until it is let go, or cancelled', async ({
   page,
 }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto('/');
-  await signIn(page);
-  await expectReadyToConnect(page);
-  const power = page.getByTestId('vpn-power');
+  const power = await openShellOnPhone(page);
   const connecting = page.getByText('Connecting…');
   await inConsole(page, () => page.getByTestId('console-hold-starting').check());
   await power.click();
