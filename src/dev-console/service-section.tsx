@@ -200,7 +200,7 @@ export function ServiceSection(): ReactNode {
       <TextField
         testId="console-delay"
         label="Delay in milliseconds"
-        description="How long the endpoint waits before answering. The app waits 12 s (the update check 8 s, a flag 6 s, the update package 20 s to begin) and asks for a connection profile once more."
+        description="How long each answer waits. The app gives up after 12 s (update check 8 s, flag 6 s), on a profile after two tries."
         value={delay}
         onChange={setDelay}
         numeric
