@@ -90,6 +90,13 @@ export const linkCases: ReadonlyArray<readonly [string, string, string | null]> 
     `${base}?security=tls&alpn=h2&pbk=ignored&sid=x`,
     `{${head},"tls":{"enabled":true,"server_name":"edge.example.net","alpn":["h2"]}}`,
   ],
+  ['TLS with a fingerprint the engine does not know', `${base}?security=tls&fp=chrome_120`, null],
+  ['fingerprint in capitals', `${base}?security=reality&pbk=${publicKey}&fp=Chrome`, null],
+  [
+    'TLS with a fingerprint of the engine\'s own',
+    `${base}?security=tls&fp=randomized`,
+    `{${head},"tls":{"enabled":true,"server_name":"edge.example.net","utls":{"enabled":true,"fingerprint":"randomized"}}}`,
+  ],
   [
     'TLS with an empty "sni" and a "serverName"',
     `${base}?security=tls&sni=&serverName=front.example.org&fp=chrome`,
@@ -190,6 +197,7 @@ const parameter = fc.constantFrom(
   'flow=xtls-rprx-vision',
   'fp=chrome',
   'fp=',
+  'fp=Chrome',
   'alpn=h2,http/1.1',
   'sni=cdn.example.org',
   'serverName=',

@@ -1,5 +1,6 @@
 import { encodeBase64Url } from '../../lib/base64';
 import { utf8Bytes } from '../../lib/bytes';
+import { utlsFingerprints } from '../../platform/engine/engine-config-contract';
 import { FormatFailure } from '../shared/failures';
 import type { JsonMap, JsonValue } from '../shared/json-value';
 import { decodeFormQuery, parseUri, percentDecode } from '../shared/uri';
@@ -147,7 +148,11 @@ function tlsOptions(
   const alpn = params.get('alpn') ?? '';
   if (alpn !== '') tls.alpn = alpn.split(',');
   const fingerprint = params.get('fp') ?? (reality ? 'chrome' : '');
-  if (fingerprint !== '') tls.utls = { enabled: true, fingerprint };
+  if (fingerprint !== '') {
+    // The engine refuses the whole configuration for a fingerprint it does not know.
+    if (!utlsFingerprints.has(fingerprint)) throw invalid();
+    tls.utls = { enabled: true, fingerprint };
+  }
   if (reality) {
     const publicKey = params.get('pbk') ?? '';
     const shortId = params.get('sid') ?? '';
