@@ -93,7 +93,7 @@ export const linkCases: ReadonlyArray<readonly [string, string, string | null]> 
   ['TLS with a fingerprint the engine does not know', `${base}?security=tls&fp=chrome_120`, null],
   ['fingerprint in capitals', `${base}?security=reality&pbk=${publicKey}&fp=Chrome`, null],
   [
-    'TLS with a fingerprint of the engine\'s own',
+    "TLS with a fingerprint of the engine's own",
     `${base}?security=tls&fp=randomized`,
     `{${head},"tls":{"enabled":true,"server_name":"edge.example.net","utls":{"enabled":true,"fingerprint":"randomized"}}}`,
   ],
