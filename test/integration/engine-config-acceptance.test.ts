@@ -9,9 +9,19 @@ import {
 import { buildVlessConfig } from '../../src/core/tunnel/vless-config';
 import { VlessProfile } from '../../src/core/tunnel/vless-profile';
 import { checkEngineConfig } from '../../src/platform/engine/engine-config-check';
+import { checkWithSingBox } from '../../src/platform/engine/singbox-check.node';
+import { sampleEngineConfig } from '../support/engine-config';
+import { describeWithEngine } from '../support/real-engine';
+import {
+  editedConfigurations,
+  linkFactors,
+  matrixConfigurations,
+  matrixRows,
+} from './engine-config-acceptance.cases';
 
-// Every configuration the builder makes must pass the simulated engine's check, or the browser run
-// would refuse connections that a phone accepts (or the other way round).
+// Every configuration the builder makes must pass the engine's check, and the simulated engine
+// must judge as the real one, or the browser run would refuse connections that a phone accepts
+// (or the other way round).
 const splits = [
   new SplitTunnelConfig(),
   new SplitTunnelConfig({
@@ -40,6 +50,14 @@ const dnsChoices = [
 ];
 const accepted = linkCases.filter(([, , outbound]) => outbound !== null);
 
+function parsedOrNull(link: string): VlessProfile | null {
+  try {
+    return VlessProfile.parse(link);
+  } catch {
+    return null;
+  }
+}
+
 describe('built configurations and the simulated engine', () => {
   it.each(accepted)('accepts every configuration for the %s link', (_name, link) => {
     const profile = VlessProfile.parse(link);
@@ -53,16 +71,86 @@ describe('built configurations and the simulated engine', () => {
   it('accepts the configuration of any link the parser accepts', () => {
     fc.assert(
       fc.property(linkArbitrary, fc.constantFrom(...splits), (link, split) => {
-        let profile: VlessProfile;
-        try {
-          profile = VlessProfile.parse(link);
-        } catch {
-          return;
-        }
+        const profile = parsedOrNull(link);
+        if (profile === null) return;
         expect(
           checkEngineConfig(JSON.stringify(buildVlessConfig(profile, ['1.1.1.1'], split))),
         ).toBeNull();
       }),
     );
+  });
+
+  it('builds its matrix from every value of every link parameter, DNS choice and split', () => {
+    const unused = Object.entries(linkFactors).flatMap(([factor, values]) =>
+      values
+        .filter((value) => !matrixRows.some((row) => row[factor as keyof typeof row] === value))
+        .map((value) => `${factor}=${JSON.stringify(value)}`),
+    );
+    expect(unused).toEqual([]);
+  });
+});
+
+/** Each text's verdict from `judge`, a few at a time. */
+async function verdicts(
+  texts: readonly string[],
+  judge: (text: string) => Promise<string | null>,
+): Promise<(string | null)[]> {
+  const results: (string | null)[] = [];
+  let next = 0;
+  const worker = async () => {
+    for (let i = next++; i < texts.length; i = next++) results[i] = await judge(texts[i] ?? '');
+  };
+  await Promise.all([worker(), worker(), worker(), worker()]);
+  return results;
+}
+
+describeWithEngine('configurations and the real engine', (binary) => {
+  const realCheck = (text: string) => checkWithSingBox(binary, text);
+
+  it('accepts every configuration of the matrix, as the simulated engine does', async () => {
+    const configurations = matrixConfigurations();
+    const real = await verdicts(
+      configurations.map((c) => c.text),
+      realCheck,
+    );
+    const judged = configurations.map((c, i) => ({
+      link: c.link,
+      dns: c.dns,
+      split: c.split,
+      real: real[i],
+      simulated: checkEngineConfig(c.text),
+    }));
+    console.info(`sing-box check judged ${judged.length} built configurations`);
+    expect(judged.filter((c) => c.real !== null || c.simulated !== null)).toEqual([]);
+  });
+
+  it('accepts the configuration of random links the parser accepts', async () => {
+    await fc.assert(
+      fc.asyncProperty(linkArbitrary, fc.constantFrom(...splits), async (link, split) => {
+        const profile = parsedOrNull(link);
+        if (profile === null) return;
+        const text = JSON.stringify(buildVlessConfig(profile, ['dns.example.net'], split));
+        expect(await realCheck(text)).toBeNull();
+      }),
+      { numRuns: 60 },
+    );
+  });
+
+  it('judges every edited configuration as the simulated engine does', async () => {
+    const texts = editedConfigurations.map(([, , change]) => {
+      const config = sampleEngineConfig();
+      change(config);
+      return JSON.stringify(config);
+    });
+    const real = await verdicts(texts, realCheck);
+    const judged = editedConfigurations.map(([name], i) => {
+      const verdict = (reason: string | null | undefined) =>
+        reason === null ? 'accepted' : `refused (${reason ?? 'no answer'})`;
+      return { name, real: verdict(real[i]), simulated: verdict(checkEngineConfig(texts[i] ?? '')) };
+    });
+    const expected = editedConfigurations.map(([name, verdict]) => ({ name, verdict }));
+    const outcome = (v: string) => v.split(' ')[0];
+    expect(judged.map(({ name, real }) => ({ name, verdict: outcome(real) }))).toEqual(expected);
+    expect(judged.filter((c) => outcome(c.real) !== outcome(c.simulated))).toEqual([]);
   });
 });

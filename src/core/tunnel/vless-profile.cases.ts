@@ -70,7 +70,7 @@ export const linkCases: ReadonlyArray<readonly [string, string, string | null]> 
   [
     'reality with an empty "fp"',
     `${base}?security=reality&pbk=${publicKey}&fp=&sid=`,
-    `{${head},"tls":{"enabled":true,"server_name":"edge.example.net",${reality}}}`,
+    `{${head},"tls":{"enabled":true,"server_name":"edge.example.net","utls":{"enabled":true,"fingerprint":"chrome"},${reality}}}`,
   ],
   [
     'reality with every option',

@@ -147,7 +147,8 @@ function tlsOptions(
   };
   const alpn = params.get('alpn') ?? '';
   if (alpn !== '') tls.alpn = alpn.split(',');
-  const fingerprint = params.get('fp') ?? (reality ? 'chrome' : '');
+  // The engine's REALITY client needs uTLS, so there an empty "fp" counts as none given.
+  const fingerprint = params.get('fp') || (reality ? 'chrome' : '');
   if (fingerprint !== '') {
     // The engine refuses the whole configuration for a fingerprint it does not know.
     if (!utlsFingerprints.has(fingerprint)) throw invalid();
