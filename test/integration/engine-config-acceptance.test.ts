@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { linkArbitrary, linkCases } from '../../src/core/tunnel/vless-profile.cases';
@@ -8,7 +9,10 @@ import {
 } from '../../src/core/settings/settings-state';
 import { buildVlessConfig } from '../../src/core/tunnel/vless-config';
 import { VlessProfile } from '../../src/core/tunnel/vless-profile';
-import { checkEngineConfig } from '../../src/platform/engine/engine-config-check';
+import {
+  checkEngineConfig,
+  engineStartProblem,
+} from '../../src/platform/engine/engine-config-check';
 import { checkWithSingBox } from '../../src/platform/engine/singbox-check.node';
 import { sampleEngineConfig } from '../support/engine-config';
 import { describeWithEngine } from '../support/real-engine';
@@ -104,6 +108,47 @@ async function verdicts(
   return results;
 }
 
+const startLimitMs = 10_000;
+
+/**
+ * Null when sing-box starts `config` with its TUN inbound replaced by a local proxy inbound (TUN
+ * needs privileges), else its fatal line; the process is stopped either way. The log is set to
+ * the level that shows the engine's "started" line; the check has judged the log options already.
+ */
+function startWithSingBox(binary: string, config: Record<string, unknown>): Promise<string | null> {
+  const text = JSON.stringify({
+    ...config,
+    log: { level: 'info' },
+    inbounds: [{ type: 'mixed', tag: 'tun-in', listen: '127.0.0.1', listen_port: 0 }],
+  });
+  return new Promise((resolve, reject) => {
+    const child = spawn(binary, ['run', '--disable-color', '-c', 'stdin'], {
+      stdio: ['pipe', 'ignore', 'pipe'],
+    });
+    let output = '';
+    let verdict: string | null | undefined;
+    const limit = setTimeout(() => {
+      verdict = `no start within ${startLimitMs} ms`;
+      child.kill();
+    }, startLimitMs);
+    child.stderr.setEncoding('utf8');
+    child.stderr.on('data', (chunk: string) => {
+      output += chunk;
+      if (verdict === undefined && output.includes('sing-box started')) {
+        verdict = null;
+        child.kill();
+      }
+    });
+    child.on('error', reject);
+    child.on('close', () => {
+      clearTimeout(limit);
+      const fatal = output.split('\n').find((line) => line.includes('FATAL'));
+      resolve(verdict === undefined ? (fatal ?? output.trim()) : verdict);
+    });
+    child.stdin.end(text);
+  });
+}
+
 describeWithEngine('configurations and the real engine', (binary) => {
   const realCheck = (text: string) => checkWithSingBox(binary, text);
 
@@ -146,11 +191,37 @@ describeWithEngine('configurations and the real engine', (binary) => {
     const judged = editedConfigurations.map(([name], i) => {
       const verdict = (reason: string | null | undefined) =>
         reason === null ? 'accepted' : `refused (${reason ?? 'no answer'})`;
-      return { name, real: verdict(real[i]), simulated: verdict(checkEngineConfig(texts[i] ?? '')) };
+      return {
+        name,
+        real: verdict(real[i]),
+        simulated: verdict(checkEngineConfig(texts[i] ?? '')),
+      };
     });
     const expected = editedConfigurations.map(([name, verdict]) => ({ name, verdict }));
     const outcome = (v: string) => v.split(' ')[0];
     expect(judged.map(({ name, real }) => ({ name, verdict: outcome(real) }))).toEqual(expected);
     expect(judged.filter((c) => outcome(c.real) !== outcome(c.simulated))).toEqual([]);
+  });
+
+  it('starts every edited configuration that passes the check as the simulated engine does', async () => {
+    const sampleInbounds = JSON.stringify(sampleEngineConfig().inbounds);
+    const startable = editedConfigurations.flatMap(([name, verdict, change]) => {
+      const config = sampleEngineConfig();
+      change(config);
+      // A change to the TUN inbound is not seen here: it is replaced.
+      return verdict === 'accepted' && JSON.stringify(config.inbounds) === sampleInbounds
+        ? [{ name, config }]
+        : [];
+    });
+    const real = await verdicts(
+      startable.map(({ config }) => JSON.stringify(config)),
+      (text) => startWithSingBox(binary, JSON.parse(text) as Record<string, unknown>),
+    );
+    const judged = startable.map(({ name, config }, i) => ({
+      name,
+      real: real[i] ?? null,
+      simulated: engineStartProblem(JSON.stringify(config)),
+    }));
+    expect(judged.filter((c) => (c.real === null) !== (c.simulated === null))).toEqual([]);
   });
 });
