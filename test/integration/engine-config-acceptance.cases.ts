@@ -217,7 +217,13 @@ export const editedConfigurations: ReadonlyArray<
   ['an unknown TLS key', 'refused', (c) => (tls(c).sni = 'x')],
   ['an unknown uTLS key', 'refused', (c) => ((tls(c).utls as Json).fp = 'chrome')],
   ['an unknown REALITY key', 'refused', (c) => (reality(c).pbk = 'x')],
-  ['an unknown transport key', 'refused', (c) => overTransport(c, { type: 'ws', host: 'x' })],
+  [
+    'an unknown transport key',
+    'refused',
+    (c) => {
+      overTransport(c, { type: 'ws', host: 'x' });
+    },
+  ],
   ['an unknown route key', 'refused', (c) => (route(c).default = 'proxy')],
   ['an unknown route rule key', 'refused', (c) => (rule(c, 2).private = true)],
   ['a key of another rule action', 'refused', (c) => (rule(c, 1).outbound = 'direct')],
@@ -225,15 +231,29 @@ export const editedConfigurations: ReadonlyArray<
   [
     'any header name in ws headers',
     'accepted',
-    (c) => overTransport(c, { type: 'ws', headers: { 'X-A': 'b' } }),
+    (c) => {
+      overTransport(c, { type: 'ws', headers: { 'X-A': 'b' } });
+    },
   ],
   // Unknown kinds.
   ['an unknown outbound type', 'refused', (c) => (outbound(c, 1).type = 'nowhere')],
   ['an outbound without type', 'refused', (c) => delete outbound(c, 1).type],
   ['an unknown inbound type', 'refused', (c) => (inbound(c).type = 'tap')],
   ['an unknown DNS server type', 'refused', (c) => (dnsServer(c, 0).type = 'doq2')],
-  ['an unknown transport type', 'refused', (c) => overTransport(c, { type: 'kcp' })],
-  ['a transport without type', 'refused', (c) => overTransport(c, { path: '/' })],
+  [
+    'an unknown transport type',
+    'refused',
+    (c) => {
+      overTransport(c, { type: 'kcp' });
+    },
+  ],
+  [
+    'a transport without type',
+    'refused',
+    (c) => {
+      overTransport(c, { path: '/' });
+    },
+  ],
   ['an unknown rule action', 'refused', (c) => (rule(c, 2).action = 'drop')],
   ['a route rule without action', 'accepted', (c) => delete rule(c, 2).action],
   // Wrong types.
@@ -247,23 +267,42 @@ export const editedConfigurations: ReadonlyArray<
   ['a uuid of another form', 'accepted', (c) => (outbound(c).uuid = 'x')],
   ['TLS enabled as text', 'refused', (c) => (tls(c).enabled = 'true')],
   ['a single ALPN as text', 'accepted', (c) => (tls(c).alpn = 'h2')],
+  ['an ALPN list with an empty name', 'accepted', (c) => (tls(c).alpn = ['h2', ''])],
   ['an ALPN list holding a number', 'refused', (c) => (tls(c).alpn = [1])],
-  ['a number as ws host', 'refused', (c) => overTransport(c, { type: 'ws', headers: { Host: 1 } })],
+  [
+    'a number as ws host',
+    'refused',
+    (c) => {
+      overTransport(c, { type: 'ws', headers: { Host: 1 } });
+    },
+  ],
   [
     'a list as ws host',
     'accepted',
-    (c) => overTransport(c, { type: 'ws', headers: { Host: ['a', 'b'] } }),
+    (c) => {
+      overTransport(c, { type: 'ws', headers: { Host: ['a', 'b'] } });
+    },
   ],
   [
     'a list as httpupgrade host',
     'refused',
-    (c) => overTransport(c, { type: 'httpupgrade', host: ['a'] }),
+    (c) => {
+      overTransport(c, { type: 'httpupgrade', host: ['a'] });
+    },
   ],
-  ['a single http host as text', 'accepted', (c) => overTransport(c, { type: 'http', host: 'a' })],
+  [
+    'a single http host as text',
+    'accepted',
+    (c) => {
+      overTransport(c, { type: 'http', host: 'a' });
+    },
+  ],
   [
     'a number as service name',
     'refused',
-    (c) => overTransport(c, { type: 'grpc', service_name: 1 }),
+    (c) => {
+      overTransport(c, { type: 'grpc', service_name: 1 });
+    },
   ],
   ['a duration without unit', 'refused', (c) => (outbound(c).connect_timeout = '8')],
   ['a duration as a number', 'refused', (c) => (outbound(c).connect_timeout = 8)],

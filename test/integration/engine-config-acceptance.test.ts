@@ -13,7 +13,7 @@ import {
   checkEngineConfig,
   engineStartProblem,
 } from '../../src/platform/engine/engine-config-check';
-import { checkWithSingBox } from '../../src/platform/engine/singbox-check.node';
+import { checkWithSingBox } from '../../src/platform/engine/singbox-check.node.ts';
 import { sampleEngineConfig } from '../support/engine-config';
 import { describeWithEngine } from '../support/real-engine';
 import {

@@ -145,8 +145,9 @@ function tlsOptions(
     enabled: true,
     server_name: (params.get('sni') ?? params.get('serverName') ?? '') || host,
   };
-  const alpn = params.get('alpn') ?? '';
-  if (alpn !== '') tls.alpn = alpn.split(',');
+  // The engine fails every TLS handshake whose protocol list holds an empty name.
+  const alpn = (params.get('alpn') ?? '').split(',').filter((piece) => piece !== '');
+  if (alpn.length > 0) tls.alpn = alpn;
   // The engine's REALITY client needs uTLS, so there an empty "fp" counts as none given.
   const fingerprint = params.get('fp') || (reality ? 'chrome' : '');
   if (fingerprint !== '') {
