@@ -28,7 +28,7 @@ describe('engine configuration check', () => {
       const text = edited((c) => {
         const proxy = outbound(c, 0);
         delete proxy.flow;
-        proxy.tls = { enabled: true, server_name: 'edge.example.net', alpn: ['h2', ''] };
+        proxy.tls = { enabled: true, server_name: 'edge.example.net', alpn: ['h2', 'http/1.1'] };
         proxy.transport = transport;
       });
       expect(checkEngineConfig(text)).toBeNull();
