@@ -127,7 +127,8 @@ function linkOf(row: LinkRow): string {
   return `vless://${uuid}@${row.server}:${row.port}?${query.join('&')}#matrix`;
 }
 
-function parsed(link: string): VlessProfile | null {
+/** The profile of `link`, or null where the parser refuses it. */
+export function parsedOrNull(link: string): VlessProfile | null {
   try {
     return VlessProfile.parse(link);
   } catch {
@@ -158,7 +159,7 @@ function built(link: string, dns: string, split: string): BuiltConfiguration {
 /** The link factors' rows: every pair of parameter values that a link the parser accepts can hold. */
 export const matrixRows: readonly LinkRow[] = pairwiseRows(
   linkFactors,
-  (row) => parsed(linkOf(row)) !== null,
+  (row) => parsedOrNull(linkOf(row)) !== null,
 );
 
 /** The factors the rows cover, for checking that every value is used. */
@@ -192,12 +193,12 @@ const dnsServer = (c: Config, i: number) => ((c.dns as Json).servers as Json[])[
 const inbound = (c: Config) => (c.inbounds as Json[])[0] as Json;
 const route = (c: Config) => c.route as Json;
 const rule = (c: Config, i: number) => (route(c).rules as Json[])[i] as Json;
-const addRule = (c: Config, added: Json) => (route(c).rules as Json[]).push(added);
+const addRule = (c: Config, added: Json): number => (route(c).rules as Json[]).push(added);
 // The sample outbound over a transport: without REALITY and its flow, which need plain TCP.
-const overTransport = (c: Config, transport: Json) => {
+const overTransport = (c: Config, transport: Json): Json => {
   delete outbound(c).flow;
   delete tls(c).reality;
-  outbound(c).transport = transport;
+  return (outbound(c).transport = transport);
 };
 
 /** Hand-made changes to the sample configuration, and whether the engine's check accepts them. */
@@ -217,13 +218,7 @@ export const editedConfigurations: ReadonlyArray<
   ['an unknown TLS key', 'refused', (c) => (tls(c).sni = 'x')],
   ['an unknown uTLS key', 'refused', (c) => ((tls(c).utls as Json).fp = 'chrome')],
   ['an unknown REALITY key', 'refused', (c) => (reality(c).pbk = 'x')],
-  [
-    'an unknown transport key',
-    'refused',
-    (c) => {
-      overTransport(c, { type: 'ws', host: 'x' });
-    },
-  ],
+  ['an unknown transport key', 'refused', (c) => overTransport(c, { type: 'ws', host: 'x' })],
   ['an unknown route key', 'refused', (c) => (route(c).default = 'proxy')],
   ['an unknown route rule key', 'refused', (c) => (rule(c, 2).private = true)],
   ['a key of another rule action', 'refused', (c) => (rule(c, 1).outbound = 'direct')],
@@ -231,29 +226,15 @@ export const editedConfigurations: ReadonlyArray<
   [
     'any header name in ws headers',
     'accepted',
-    (c) => {
-      overTransport(c, { type: 'ws', headers: { 'X-A': 'b' } });
-    },
+    (c) => overTransport(c, { type: 'ws', headers: { 'X-A': 'b' } }),
   ],
   // Unknown kinds.
   ['an unknown outbound type', 'refused', (c) => (outbound(c, 1).type = 'nowhere')],
   ['an outbound without type', 'refused', (c) => delete outbound(c, 1).type],
   ['an unknown inbound type', 'refused', (c) => (inbound(c).type = 'tap')],
   ['an unknown DNS server type', 'refused', (c) => (dnsServer(c, 0).type = 'doq2')],
-  [
-    'an unknown transport type',
-    'refused',
-    (c) => {
-      overTransport(c, { type: 'kcp' });
-    },
-  ],
-  [
-    'a transport without type',
-    'refused',
-    (c) => {
-      overTransport(c, { path: '/' });
-    },
-  ],
+  ['an unknown transport type', 'refused', (c) => overTransport(c, { type: 'kcp' })],
+  ['a transport without type', 'refused', (c) => overTransport(c, { path: '/' })],
   ['an unknown rule action', 'refused', (c) => (rule(c, 2).action = 'drop')],
   ['a route rule without action', 'accepted', (c) => delete rule(c, 2).action],
   // Wrong types.
@@ -269,40 +250,22 @@ export const editedConfigurations: ReadonlyArray<
   ['a single ALPN as text', 'accepted', (c) => (tls(c).alpn = 'h2')],
   ['an ALPN list with an empty name', 'accepted', (c) => (tls(c).alpn = ['h2', ''])],
   ['an ALPN list holding a number', 'refused', (c) => (tls(c).alpn = [1])],
-  [
-    'a number as ws host',
-    'refused',
-    (c) => {
-      overTransport(c, { type: 'ws', headers: { Host: 1 } });
-    },
-  ],
+  ['a number as ws host', 'refused', (c) => overTransport(c, { type: 'ws', headers: { Host: 1 } })],
   [
     'a list as ws host',
     'accepted',
-    (c) => {
-      overTransport(c, { type: 'ws', headers: { Host: ['a', 'b'] } });
-    },
+    (c) => overTransport(c, { type: 'ws', headers: { Host: ['a', 'b'] } }),
   ],
   [
     'a list as httpupgrade host',
     'refused',
-    (c) => {
-      overTransport(c, { type: 'httpupgrade', host: ['a'] });
-    },
+    (c) => overTransport(c, { type: 'httpupgrade', host: ['a'] }),
   ],
-  [
-    'a single http host as text',
-    'accepted',
-    (c) => {
-      overTransport(c, { type: 'http', host: 'a' });
-    },
-  ],
+  ['a single http host as text', 'accepted', (c) => overTransport(c, { type: 'http', host: 'a' })],
   [
     'a number as service name',
     'refused',
-    (c) => {
-      overTransport(c, { type: 'grpc', service_name: 1 });
-    },
+    (c) => overTransport(c, { type: 'grpc', service_name: 1 }),
   ],
   ['a duration without unit', 'refused', (c) => (outbound(c).connect_timeout = '8')],
   ['a duration as a number', 'refused', (c) => (outbound(c).connect_timeout = 8)],

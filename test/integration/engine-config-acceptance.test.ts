@@ -21,6 +21,7 @@ import {
   linkFactors,
   matrixConfigurations,
   matrixRows,
+  parsedOrNull,
 } from './engine-config-acceptance.cases';
 
 // Every configuration the builder makes must pass the engine's check, and the simulated engine
@@ -53,14 +54,6 @@ const dnsChoices = [
   ['2606:4700::1111'],
 ];
 const accepted = linkCases.filter(([, , outbound]) => outbound !== null);
-
-function parsedOrNull(link: string): VlessProfile | null {
-  try {
-    return VlessProfile.parse(link);
-  } catch {
-    return null;
-  }
-}
 
 describe('built configurations and the simulated engine', () => {
   it.each(accepted)('accepts every configuration for the %s link', (_name, link) => {
