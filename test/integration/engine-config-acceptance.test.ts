@@ -17,7 +17,9 @@ import { checkWithSingBox } from '../../src/platform/engine/singbox-check.node.t
 import { sampleEngineConfig } from '../support/engine-config';
 import { describeWithEngine } from '../support/real-engine';
 import {
+  edited,
   editedConfigurations,
+  judgedTexts,
   linkFactors,
   matrixConfigurations,
   matrixRows,
@@ -174,33 +176,28 @@ describeWithEngine('configurations and the real engine', (binary) => {
     );
   });
 
-  it('judges every edited configuration as the simulated engine does', async () => {
-    const texts = editedConfigurations.map(([, , change]) => {
-      const config = sampleEngineConfig();
-      change(config);
-      return JSON.stringify(config);
-    });
-    const real = await verdicts(texts, realCheck);
-    const judged = editedConfigurations.map(([name], i) => {
-      const verdict = (reason: string | null | undefined) =>
-        reason === null ? 'accepted' : `refused (${reason ?? 'no answer'})`;
-      return {
-        name,
-        real: verdict(real[i]),
-        simulated: verdict(checkEngineConfig(texts[i] ?? '')),
-      };
-    });
-    const expected = editedConfigurations.map(([name, verdict]) => ({ name, verdict }));
-    const outcome = (v: string) => v.split(' ')[0];
-    expect(judged.map(({ name, real }) => ({ name, verdict: outcome(real) }))).toEqual(expected);
+  it('judges every hand-made configuration as the simulated engine does', async () => {
+    const real = await verdicts(
+      judgedTexts.map((c) => c.text),
+      realCheck,
+    );
+    const outcome = (reason: string | null | undefined) =>
+      reason === null ? 'accepted' : 'refused';
+    const judged = judgedTexts.map(({ name, text }, i) => ({
+      name,
+      real: real[i],
+      simulated: checkEngineConfig(text),
+    }));
+    expect(judged.map(({ name, real }) => ({ name, verdict: outcome(real) }))).toEqual(
+      judgedTexts.map(({ name, verdict }) => ({ name, verdict })),
+    );
     expect(judged.filter((c) => outcome(c.real) !== outcome(c.simulated))).toEqual([]);
   });
 
   it('starts every edited configuration that passes the check as the simulated engine does', async () => {
     const sampleInbounds = JSON.stringify(sampleEngineConfig().inbounds);
     const startable = editedConfigurations.flatMap(([name, verdict, change]) => {
-      const config = sampleEngineConfig();
-      change(config);
+      const config = edited(change);
       // A change to the TUN inbound is not seen here: it is replaced.
       return verdict === 'accepted' && JSON.stringify(config.inbounds) === sampleInbounds
         ? [{ name, config }]

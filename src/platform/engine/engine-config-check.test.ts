@@ -167,7 +167,11 @@ describe('engine configuration check', () => {
     expect(engineStartProblem(text)).toBe('outbounds[0].flow: unsupported flow: xtls-rprx-direct');
   });
 
-  it.each(['', '{', '[]', 'null'])('rejects the text %j that is not a JSON object', (text) => {
+  it.each(['', '{', '[]', '"x"'])('rejects the text %j that is not a JSON object', (text) => {
     expect(checkEngineConfig(text)).toMatch(/^(decode config|config: expected an object)/);
+  });
+
+  it.each(['null', '{}'])('accepts the text %j as an empty configuration', (text) => {
+    expect(checkEngineConfig(text)).toBeNull();
   });
 });

@@ -348,6 +348,8 @@ function judged(configText: string, stages: (parsed: Json) => void): string | nu
   } catch (error) {
     return `decode config: ${error instanceof Error ? error.message : String(error)}`;
   }
+  // The engine reads a null text as an empty configuration.
+  parsed ??= {};
   try {
     config(parsed, '');
     stages(members(parsed));
