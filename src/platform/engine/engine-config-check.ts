@@ -309,7 +309,7 @@ function createParts(parsed: Json): void {
   servers.forEach((server, i) => {
     const address = text(server.server);
     if (address === '') reject(`dns.servers[${i}]`, 'invalid server address');
-    if (server.tls !== undefined) createTls(members(server.tls), address, `dns.servers[${i}].tls`);
+    createTls(members(server.tls), address, `dns.servers[${i}].tls`);
   });
   const dnsTags = new Set(tagsOf(servers));
 
@@ -319,7 +319,7 @@ function createParts(parsed: Json): void {
     const at = `outbounds[${i}]`;
     if (options.type === 'vless') {
       const server = text(options.server);
-      if (options.tls !== undefined) createTls(members(options.tls), server, `${at}.tls`);
+      createTls(members(options.tls), server, `${at}.tls`);
       const packetEncoding = text(options.packet_encoding);
       if (!['', 'xudp', 'packetaddr'].includes(packetEncoding)) {
         reject(`${at}.packet_encoding`, `unknown packet encoding: ${packetEncoding}`);
@@ -328,6 +328,7 @@ function createParts(parsed: Json): void {
       if (flow !== '' && flow !== vision) reject(`${at}.flow`, `unsupported flow: ${flow}`);
       if (!isIpAddress(server)) createDialer(options, at, dnsTags, defaultResolver);
     } else {
+      // A direct outbound dials whatever host it is handed.
       createDialer(options, at, dnsTags, defaultResolver);
     }
   });
