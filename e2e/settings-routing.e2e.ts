@@ -171,7 +171,9 @@ inEachLanguage(languages, (words) => {
     ]);
     await expectAccessible(page);
     await saveScreenshot(page, `devices-${words.code}`);
-    await dialog.getByRole('button', { name: `${words.removeDevice} MacBook Air` }).click();
+    await dialog
+      .getByRole('button', { name: `${words.removeDevice} MacBook Air`, exact: true })
+      .click();
     const confirm = page.getByTestId('confirm-dialog');
     await expect(confirm).toContainText('MacBook Air');
     await expectAccessible(page);

@@ -132,7 +132,7 @@ describe('DevicesDialog', () => {
       .slice(1)
       .forEach((row, index) => {
         within(row).getByRole('button', {
-          name: `Sign out this device? ${others[index]?.name ?? ''}`,
+          name: (name) => name === `Sign out this device? ${others[index]?.name ?? ''}`,
         });
       });
     // Only the platform "android", exactly, is a phone.
