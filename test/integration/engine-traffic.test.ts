@@ -27,7 +27,7 @@ import {
   vlessTransports,
   type HttpTarget,
   type VlessSecurity,
-  type VlessServerOptions,
+  type VlessServer,
   type VlessTransport,
 } from '../support/vless-servers.ts';
 
@@ -90,7 +90,14 @@ describeWithEngine('Traffic through a tunnel the app configured', (binary) => {
         const client = await runEngine(binary, config, { env: server.clientEnv });
         try {
           const url = `http://${targetName}:${target.port}/`;
-          await expect(getThroughProxy(client.port(localProxyTag), url)).resolves.toBe(target.body);
+          const body = await getThroughProxy(client.port(localProxyTag), url).catch(
+            (failure: unknown) => {
+              throw new Error(
+                `${String(failure)}\nlink: ${server.link}\nclient:\n${client.output()}\nserver:\n${server.output()}`,
+              );
+            },
+          );
+          expect(body).toBe(target.body);
         } finally {
           await client.stop();
         }
@@ -111,27 +118,30 @@ describeWithEngine('Traffic through a tunnel the app configured', (binary) => {
   describe.skipIf(unavailable !== null)(
     `through the TUN device in a network namespace${unavailable === null ? '' : ` (skipped: ${unavailable})`}`,
     () => {
-      let pair: NamespacePair;
+      let made: NamespacePair | undefined;
+      const pair = (): NamespacePair => {
+        if (made === undefined) throw new Error('the namespaces were not made');
+        return made;
+      };
       let target: HttpTarget;
       beforeAll(async () => {
-        pair = makeNamespacePair();
-        target = await startHttpTarget({ netns: pair.server, listen: namespaceAddresses.target });
+        made = makeNamespacePair();
+        target = await startHttpTarget({ netns: made.server, listen: namespaceAddresses.target });
       });
       afterAll(async () => {
         await stopAllTestProcesses();
-        pair.remove();
+        made?.remove();
       });
 
-      function startServer(combination: Combination): ReturnType<typeof startVlessServer> {
-        const options: VlessServerOptions = {
+      function startServer(combination: Combination): Promise<VlessServer> {
+        return startVlessServer({
           binary,
           ...combination,
           hosts: { [targetName]: namespaceAddresses.target },
-          netns: pair.server,
+          netns: pair().server,
           listen: namespaceAddresses.server,
           egress: namespaceAddresses.egress,
-        };
-        return startVlessServer(options);
+        });
       }
 
       // Runs the unchanged configuration in the client namespace, sends `hosts` one request each
@@ -143,14 +153,14 @@ describeWithEngine('Traffic through a tunnel the app configured', (binary) => {
         hosts: readonly string[],
       ): Promise<string[]> {
         const client = await runEngine(binary, clientConfig(link, split), {
-          netns: pair.client,
+          netns: pair().client,
           env: clientEnv,
         });
         const seen = target.requests.length;
         try {
           for (const host of hosts) {
             await expect(
-              getInNamespace(pair.client, target.address, target.port, host),
+              getInNamespace(pair().client, target.address, target.port, host),
             ).resolves.toBe(target.body);
           }
         } finally {
