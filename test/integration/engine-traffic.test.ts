@@ -36,15 +36,28 @@ interface Combination {
   readonly security: VlessSecurity;
   readonly flow?: 'xtls-rprx-vision';
   readonly fingerprint?: string;
+  readonly alpn?: string;
 }
 
-// Every transport with and without TLS, and with TLS through a browser fingerprint; REALITY over
-// the two names of the plain stream; the vision flow where a link may carry it.
+// The ALPN list a link usually carries for each transport: HTTP/2 for the two that run over it,
+// HTTP/1.1 for the two that upgrade an HTTP/1.1 request.
+const usualAlpn: Record<VlessTransport, string> = {
+  tcp: 'h2,http/1.1',
+  raw: 'h2,http/1.1',
+  ws: 'http/1.1',
+  grpc: 'h2',
+  httpupgrade: 'http/1.1',
+  http: 'h2',
+};
+
+// Every transport with and without TLS, and with TLS through a browser fingerprint and its usual
+// ALPN list; REALITY over the two names of the plain stream; the vision flow where a link may
+// carry it.
 const combinations: readonly Combination[] = [
   ...vlessTransports.flatMap((transport): Combination[] => [
     { transport, security: 'none' },
     { transport, security: 'tls' },
-    { transport, security: 'tls', fingerprint: 'chrome' },
+    { transport, security: 'tls', fingerprint: 'chrome', alpn: usualAlpn[transport] },
   ]),
   { transport: 'tcp', security: 'reality' },
   { transport: 'raw', security: 'reality' },
@@ -54,7 +67,9 @@ const combinations: readonly Combination[] = [
 ];
 
 const label = (c: Combination): string =>
-  [c.transport, c.security, c.fingerprint, c.flow].filter((p) => p !== undefined).join(' · ');
+  [c.transport, c.security, c.fingerprint, c.alpn, c.flow]
+    .filter((p) => p !== undefined)
+    .join(' · ');
 
 const cases = combinations.map((c) => ({ ...c, label: label(c) }));
 

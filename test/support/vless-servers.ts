@@ -36,6 +36,8 @@ export interface VlessServerOptions {
   readonly flow?: 'xtls-rprx-vision' | undefined;
   /** The link's "fp"; absent, the link names none. */
   readonly fingerprint?: string | undefined;
+  /** The link's "alpn"; absent, the link names none. */
+  readonly alpn?: string | undefined;
   /**
    * The names the server resolves itself, each to its address. It connects to these names and
    * addresses and refuses every other destination.
@@ -188,6 +190,7 @@ async function securitySide(
   if (options.security === 'none') return {};
   params.set('sni', serverName);
   if (options.fingerprint !== undefined) params.set('fp', options.fingerprint);
+  if (options.alpn !== undefined) params.set('alpn', options.alpn);
   const certified = { enabled: true, server_name: serverName, certificate: tls.cert, key: tls.key };
   if (options.security === 'tls') return { inboundTls: certified };
 
