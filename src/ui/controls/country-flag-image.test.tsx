@@ -107,6 +107,11 @@ describe('CountryFlagImage', () => {
       expect(view.image()).toMatch(/^file:.*\/flags_cache\/de\.png$/);
     });
     expect(view.drawn.map((entry) => entry.split(' ')[0])).toEqual(['pending', 'file', 'file']);
+    // Its only request is its own refresh, a conditional one.
+    await waitFor(() => {
+      expect(flagRequests()).toHaveLength(2);
+    });
+    expect(flagRequests()[1]?.headers['if-none-match']).toBeDefined();
   });
 
   it.each(['', 'n/l', '../de', 'de.png'])(
