@@ -53,15 +53,20 @@ async function serveLongTexts(page: Page): Promise<void> {
 
 /** Fails unless `inner` lies wholly inside `outer`, and the page does not scroll sideways. */
 async function expectInside(page: Page, inner: Locator, outer: Locator): Promise<void> {
-  const [a, b] = await Promise.all([inner.boundingBox(), outer.boundingBox()]);
-  if (a === null || b === null) throw new Error('a box is not shown');
-  expect(a.x).toBeGreaterThanOrEqual(b.x - 0.5);
-  expect(a.x + a.width).toBeLessThanOrEqual(b.x + b.width + 0.5);
-  expect(a.y).toBeGreaterThanOrEqual(b.y - 0.5);
-  expect(a.y + a.height).toBeLessThanOrEqual(b.y + b.height + 0.5);
-  expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth)).toBe(
-    true,
-  );
+  const around = await outer.elementHandle();
+  // Both boxes from one frame, so that a page or sheet still moving in cannot part them.
+  const { a, b, sideways } = await inner.evaluate((element, container) => {
+    return {
+      a: element.getBoundingClientRect().toJSON() as DOMRect,
+      b: container.getBoundingClientRect().toJSON() as DOMRect,
+      sideways: document.documentElement.scrollWidth > window.innerWidth,
+    };
+  }, around);
+  expect(a.left).toBeGreaterThanOrEqual(b.left - 0.5);
+  expect(a.right).toBeLessThanOrEqual(b.right + 0.5);
+  expect(a.top).toBeGreaterThanOrEqual(b.top - 0.5);
+  expect(a.bottom).toBeLessThanOrEqual(b.bottom + 0.5);
+  expect(sideways).toBe(false);
 }
 
 test.beforeEach(async ({ page }) => {
