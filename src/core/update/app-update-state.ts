@@ -97,6 +97,7 @@ interface AppUpdateStateFields {
   readonly error: string | null;
   readonly dismissedVersion: string | null;
   readonly dismissedUntil: Instant | null;
+  readonly showUpdate: boolean;
 }
 
 /** What `AppUpdateState.copyWith` takes: absent members stay, except `error`. */
@@ -120,12 +121,10 @@ const initialFields: AppUpdateStateFields = {
   error: null,
   dismissedVersion: null,
   dismissedUntil: null,
+  showUpdate: false,
 };
 
-/**
- * The update service's state; immutable, compared by value. It carries the wall clock so that
- * `showUpdate` always answers for the current moment.
- */
+/** The update service's state; immutable, compared by value. */
 export class AppUpdateState implements AppUpdateStateFields {
   readonly isChecking: boolean;
   /** The last usable answer; kept when later checks fail. */
@@ -142,11 +141,10 @@ export class AppUpdateState implements AppUpdateStateFields {
   /** The `latestVersion` the user postponed, and until when. */
   readonly dismissedVersion: string | null;
   readonly dismissedUntil: Instant | null;
+  /** Whether the overlay shows, as the service last judged it by `showUpdateAt`. */
+  readonly showUpdate: boolean;
 
-  private constructor(
-    fields: AppUpdateStateFields,
-    private readonly _now: () => Instant,
-  ) {
+  private constructor(fields: AppUpdateStateFields) {
     this.isChecking = fields.isChecking;
     this.info = fields.info;
     this.isDownloading = fields.isDownloading;
@@ -157,12 +155,11 @@ export class AppUpdateState implements AppUpdateStateFields {
     this.error = fields.error;
     this.dismissedVersion = fields.dismissedVersion;
     this.dismissedUntil = fields.dismissedUntil;
+    this.showUpdate = fields.showUpdate;
   }
 
-  /** The state before anything is known, over the wall clock `now`. */
-  static initial(now: () => Instant): AppUpdateState {
-    return new AppUpdateState(initialFields, now);
-  }
+  /** The state before anything is known. */
+  static readonly initial = new AppUpdateState(initialFields);
 
   /** A copy with the given members; `error` takes the value given (none when left out). */
   copyWith(changes: AppUpdateChanges = {}): AppUpdateState {
@@ -174,7 +171,6 @@ export class AppUpdateState implements AppUpdateStateFields {
     };
     return new AppUpdateState(
       clearDismissal ? { ...fields, dismissedVersion: null, dismissedUntil: null } : fields,
-      this._now,
     );
   }
 
@@ -186,11 +182,6 @@ export class AppUpdateState implements AppUpdateStateFields {
     if (!info.updateAvailable) return false;
     if (info.latestVersion !== this.dismissedVersion) return true;
     return !(this.dismissedUntil?.isAfter(now) ?? false);
-  }
-
-  /** `showUpdateAt` the current moment. */
-  get showUpdate(): boolean {
-    return this.showUpdateAt(this._now());
   }
 
   equals(other: AppUpdateState): boolean {
@@ -221,6 +212,7 @@ export class AppUpdateState implements AppUpdateStateFields {
       error: this.error,
       dismissedVersion: this.dismissedVersion,
       dismissedUntil: this.dismissedUntil,
+      showUpdate: this.showUpdate,
     };
   }
 }
