@@ -145,6 +145,15 @@ export class AccessSession implements AccessSessionFields {
     return session;
   }
 
+  /** True when the session is for `deviceId`: it names it and lists it among at most 10 devices. */
+  isFor(deviceId: string): boolean {
+    return (
+      this.deviceId === deviceId &&
+      this.devices.length <= maxDevices &&
+      this.devices.some((d) => d.id === deviceId)
+    );
+  }
+
   private _isValid(): boolean {
     const ids = new Set(this.devices.map((d) => d.id));
     const lease = this.leaseExpiresAt.microsSince(this.serverTime);
