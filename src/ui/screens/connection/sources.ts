@@ -23,13 +23,7 @@ export interface ConnectionPageView {
 }
 
 function sameLocation(a: VpnServerItem | null, b: VpnServerItem | null): boolean {
-  if (a === null || b === null) return a === b;
-  return (
-    a.id === b.id &&
-    a.countryCode === b.countryCode &&
-    a.countryName === b.countryName &&
-    a.reserveRoute === b.reserveRoute
-  );
+  return a === null || b === null ? a === b : a.equals(b);
 }
 
 function sameView(a: ConnectionPageView, b: ConnectionPageView): boolean {
