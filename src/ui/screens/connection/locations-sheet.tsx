@@ -5,14 +5,9 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { FocusScope } from 'react-aria';
 import { Dialog, Heading } from 'react-aria-components';
 import type { NavigatorKey } from '../../../app/navigator-key';
-import { settingsControllerProvider } from '../../../app/providers';
-import {
-  visibleVpnServersProvider,
-  vlessControllerProvider,
-  vpnServersProvider,
-} from '../../../app/tunnel-providers';
+import { connectToLocation } from '../../../app/connect-location';
+import { visibleVpnServersProvider, vlessControllerProvider } from '../../../app/tunnel-providers';
 import type { VpnServerItem } from '../../../core/access/access-records';
-import { dnsServersOf } from '../../../core/settings/dns-servers';
 import { reserveRouteLabel } from '../../../core/settings/settings-state';
 import { VlessPhase } from '../../../core/tunnel/vless-connection';
 import { classNames } from '../../controls/class-names';
@@ -23,8 +18,7 @@ import { OrlamMark } from '../../controls/orlam-mark';
 import { OrlamProgressCircle } from '../../controls/orlam-progress';
 import { OrlamTapSurface } from '../../controls/orlam-tap-surface';
 import { useTexts } from '../../i18n/texts-scope';
-import { useWatch } from '../../react/container-scope';
-import { connectionPhaseSource } from './sources';
+import { useContainer, useWatch } from '../../react/container-scope';
 import styles from './locations-sheet.module.css';
 
 /** Opens the locations sheet above everything; resolves once it has closed. */
@@ -48,21 +42,21 @@ export async function openLocationsSheet(navigatorKey: NavigatorKey): Promise<vo
 export function LocationsSheet({ close }: { readonly close: () => void }): ReactNode {
   const { text, failureText } = useTexts();
   const list = useWatch(visibleVpnServersProvider);
-  const phase = useWatch(connectionPhaseSource);
-  const vless = useWatch(vlessControllerProvider.holder);
-  const servers = useWatch(vpnServersProvider.holder);
-  const settings = useWatch(settingsControllerProvider.holder);
+  const container = useContainer();
   const selectedId = list.selectedServer?.id ?? null;
 
-  const choose = async (server: VpnServerItem, rowShown: () => boolean): Promise<void> => {
-    const wasSelected = server.id === selectedId;
-    const { splitTunnel, protocol } = settings.state;
-    await servers.selectServer(server.id);
-    if (!rowShown()) return;
-    close();
-    if (phase === VlessPhase.idle && wasSelected) return;
-    if (vless.state.phase !== VlessPhase.idle) await vless.disconnect();
-    await vless.connectServer(server.id, splitTunnel, dnsServersOf(protocol));
+  const choose = (server: VpnServerItem, rowShown: () => boolean): Promise<void> => {
+    // Choosing the location already in use while nothing runs only closes the sheet.
+    const onlyClose =
+      server.id === selectedId && container.read(vlessControllerProvider).phase === VlessPhase.idle;
+    return connectToLocation(container, server.id, {
+      select: true,
+      proceed: () => {
+        if (!rowShown()) return false;
+        close();
+        return !onlyClose;
+      },
+    });
   };
 
   let body: ReactNode;

@@ -67,6 +67,3 @@ export const connectionPageSource = derivedEntry(
   },
   { equals: sameView },
 );
-
-/** The connection phase, for views that draw only from it. */
-export const connectionPhaseSource = select(vlessControllerProvider, (c) => c.phase);

@@ -1,11 +1,11 @@
 import { useEffect, useRef, type ReactNode } from 'react';
-import { navigatorKeyProvider, settingsControllerProvider } from '../../../app/providers';
-import { vlessControllerProvider, vpnServersProvider } from '../../../app/tunnel-providers';
-import { dnsServersOf } from '../../../core/settings/dns-servers';
+import { connectToLocation } from '../../../app/connect-location';
+import { navigatorKeyProvider } from '../../../app/providers';
+import { vlessControllerProvider } from '../../../app/tunnel-providers';
 import { VlessPhase } from '../../../core/tunnel/vless-connection';
 import { useSnackbar, useSnackbarKeepsClear } from '../../controls/snackbar';
 import { useTexts } from '../../i18n/texts-scope';
-import { useListen, useWatch } from '../../react/container-scope';
+import { useContainer, useListen, useWatch } from '../../react/container-scope';
 import { useOpenAccessRenewal } from '../external-pages';
 import { ConnectionTimer } from './connection-timer';
 import { LocationSelector } from './location-selector';
@@ -27,8 +27,7 @@ export function OrlamConnectionPage(): ReactNode {
   const openAccessRenewal = useOpenAccessRenewal();
   const view = useWatch(connectionPageSource);
   const vless = useWatch(vlessControllerProvider.holder);
-  const servers = useWatch(vpnServersProvider.holder);
-  const settings = useWatch(settingsControllerProvider.holder);
+  const container = useContainer();
   const navigatorKey = useWatch(navigatorKeyProvider);
   const snackbar = useSnackbar();
   // A failure's message comes while the user may well want another location.
@@ -63,13 +62,11 @@ export function OrlamConnectionPage(): ReactNode {
       await openLocations();
       return;
     }
-    const { splitTunnel, protocol } = settings.state;
-    if (view.visibleSelectedId !== selected.id) {
+    await connectToLocation(container, selected.id, {
       // The visible list fell back to its first location: that one becomes the choice.
-      await servers.selectServer(selected.id);
-      if (!mounted.current) return;
-    }
-    await vless.connectServer(selected.id, splitTunnel, dnsServersOf(protocol));
+      select: view.visibleSelectedId !== selected.id,
+      proceed: () => mounted.current,
+    });
   };
 
   let look: PowerLook = 'neutral';
