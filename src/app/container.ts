@@ -168,9 +168,25 @@ export interface Override {
   readonly create: (ref: Ref) => unknown;
 }
 
+/**
+ * What an override may make for an entry: what the entry provides to its readers, not its
+ * concrete class; for a holder, any state holder of its state.
+ */
+export type Provided<E> =
+  E extends HolderEntry<infer H>
+    ? StateHolder<StateOf<H>>
+    : E extends FutureEntry<infer T>
+      ? Promise<T>
+      : E extends PlainEntry<infer T> | DerivedEntry<infer T>
+        ? T
+        : never;
+
 /** Replaces how an entry is created. */
-export function override<E extends AnyEntry>(entry: E, create: E['create']): Override {
-  return { entry, create: create };
+export function override<E extends AnyEntry>(
+  entry: E,
+  create: (ref: Ref) => Provided<E>,
+): Override {
+  return { entry, create };
 }
 
 interface Watcher {

@@ -77,7 +77,7 @@ export const installedAppsProvider = futureEntry('installedApps', (ref) =>
 );
 
 /** The access service client for "ORLAM_AUTH_API", closed when the entry is disposed. */
-export const accessRepositoryProvider = plainEntry('accessRepository', (ref) => {
+export const accessRepositoryProvider = plainEntry('accessRepository', (ref): AccessRepository => {
   const origin = ref.watch(buildSettingsProvider).authApi;
   const repository = new HttpAccessRepository(origin, ref.platform.http(), ref.platform.clock);
   ref.onDispose(() => {
