@@ -135,8 +135,8 @@ function LocationRow({
         selected={selected}
         padding={12}
         shape={{ radius: 16 }}
-        fill={selected ? '#301923' : 'var(--orlam-surface)'}
-        idleBorder={selected ? 'rgb(228 161 186 / 0.22)' : 'var(--orlam-outline)'}
+        fill={selected ? 'var(--orlam-selected-surface)' : 'var(--orlam-surface)'}
+        idleBorder={selected ? 'var(--orlam-selected-outline)' : 'var(--orlam-outline)'}
         onPress={() => {
           onChoose(() => shown.current);
         }}

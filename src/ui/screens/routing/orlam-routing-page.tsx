@@ -119,8 +119,8 @@ export function OrlamRoutingPage(): ReactNode {
                 className={styles.choice}
                 padding={16}
                 shape={{ radius: 16 }}
-                fill={current ? '#301923' : '#19191F'}
-                idleBorder={current ? '#A83C63' : '#2B2832'}
+                fill={current ? 'var(--orlam-selected-surface)' : 'var(--orlam-surface)'}
+                idleBorder={current ? 'var(--orlam-primary)' : 'var(--orlam-outline)'}
                 onPress={
                   enabled
                     ? () => {
