@@ -75,10 +75,8 @@ export function OrlamRoutingPage(): ReactNode {
         />
       ),
     });
-    if (domain === undefined) return;
-    // The dialog may have been open for a while: add to the record as it is now.
-    const current = settings.state.splitTunnel;
-    replaceSplit(current.copyWith({ domains: new Set(current.domains).add(domain) }));
+    // The dialog may have been open for a while: the holder adds to the record as it is now.
+    if (domain !== undefined) ignoreStoreFailure(settings.addDomain(domain));
   };
 
   return (
@@ -155,9 +153,7 @@ export function OrlamRoutingPage(): ReactNode {
           enabled={enabled}
           addAllowed
           onRemove={(item) => {
-            const packages = new Set(split.selectedPackages);
-            packages.delete(item);
-            ignoreStoreFailure(settings.setSelectedPackages(packages));
+            ignoreStoreFailure(settings.removePackage(item));
           }}
           onAdd={() => void addApps()}
         />
@@ -172,9 +168,7 @@ export function OrlamRoutingPage(): ReactNode {
           enabled={enabled}
           addAllowed
           onRemove={(item) => {
-            const domains = new Set(split.domains);
-            domains.delete(item);
-            replaceSplit(split.copyWith({ domains }));
+            ignoreStoreFailure(settings.removeDomain(item));
           }}
           onAdd={() => void addSite()}
         />
