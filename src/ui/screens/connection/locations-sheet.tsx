@@ -1,7 +1,7 @@
 import checkIcon from '@material-symbols/svg-400/rounded/check_circle-fill.svg?symbol';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg?symbol';
 import radioIcon from '@material-symbols/svg-400/rounded/radio_button_unchecked.svg?symbol';
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { FocusScope } from 'react-aria';
 import { Dialog, Heading } from 'react-aria-components';
 import type { NavigatorKey } from '../../../app/navigator-key';
@@ -19,20 +19,18 @@ import { OrlamProgressCircle } from '../../controls/orlam-progress';
 import { OrlamTapSurface } from '../../controls/orlam-tap-surface';
 import { useTexts } from '../../i18n/texts-scope';
 import { useContainer, useWatch } from '../../react/container-scope';
+import { useStillShown } from '../../react/use-still-shown';
 import styles from './locations-sheet.module.css';
 
 /** Opens the locations sheet above everything; resolves once it has closed. */
 export async function openLocationsSheet(navigatorKey: NavigatorKey): Promise<void> {
-  await navigatorKey.current?.push({
-    kind: 'sheet',
-    render: (close) => (
-      <LocationsSheet
-        close={() => {
-          close();
-        }}
-      />
-    ),
-  });
+  await navigatorKey.open('sheet', (close) => (
+    <LocationsSheet
+      close={() => {
+        close();
+      }}
+    />
+  ));
 }
 
 /**
@@ -119,13 +117,7 @@ function LocationRow({
   /** Runs the choice; it asks whether the row is still shown after each wait. */
   readonly onChoose: (rowShown: () => boolean) => void;
 }): ReactNode {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
   const route = server.reserveRoute === null ? null : reserveRouteLabel(server.reserveRoute);
   return (
     <li>
@@ -138,7 +130,7 @@ function LocationRow({
         fill={selected ? 'var(--orlam-selected-surface)' : 'var(--orlam-surface)'}
         idleBorder={selected ? 'var(--orlam-selected-outline)' : 'var(--orlam-outline)'}
         onPress={() => {
-          onChoose(() => shown.current);
+          onChoose(shown);
         }}
         className={styles.row}
       >

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { connectToLocation } from '../../../app/connect-location';
 import { navigatorKeyProvider } from '../../../app/providers';
 import { vlessControllerProvider } from '../../../app/tunnel-providers';
@@ -6,6 +6,7 @@ import { VlessPhase } from '../../../core/tunnel/vless-connection';
 import { useSnackbar, useSnackbarKeepsClear } from '../../controls/snackbar';
 import { useTexts } from '../../i18n/texts-scope';
 import { useContainer, useListen, useWatch } from '../../react/container-scope';
+import { useStillShown } from '../../react/use-still-shown';
 import { useOpenAccessRenewal } from '../external-pages';
 import { ConnectionTimer } from './connection-timer';
 import { LocationSelector } from './location-selector';
@@ -32,13 +33,7 @@ export function OrlamConnectionPage(): ReactNode {
   const snackbar = useSnackbar();
   // A failure's message comes while the user may well want another location.
   const keepSelectorClear = useSnackbarKeepsClear();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const stillShown = useStillShown();
 
   // Every failed attempt ends in an idle state with its key after states without one.
   useListen(vlessControllerProvider, (previous, next) => {
@@ -65,7 +60,7 @@ export function OrlamConnectionPage(): ReactNode {
     await connectToLocation(container, selected.id, {
       // The visible list fell back to its first location: that one becomes the choice.
       select: view.visibleSelectedId !== selected.id,
-      proceed: () => mounted.current,
+      proceed: stillShown,
     });
   };
 

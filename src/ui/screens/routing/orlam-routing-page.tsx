@@ -53,28 +53,24 @@ export function OrlamRoutingPage(): ReactNode {
   };
 
   const addApps = async () => {
-    const chosen = await navigatorKey.current?.push<ReadonlySet<string>>({
-      kind: 'dialog',
-      render: (close) => <ProcessDialog initialSelection={split.selectedPackages} close={close} />,
-    });
+    const chosen = await navigatorKey.open<ReadonlySet<string>>('dialog', (close) => (
+      <ProcessDialog initialSelection={split.selectedPackages} close={close} />
+    ));
     if (chosen !== undefined) ignoreStoreFailure(settings.setSelectedPackages(chosen));
   };
 
   const addSite = async () => {
-    const domain = await navigatorKey.current?.push<string>({
-      kind: 'dialog',
-      render: (close) => (
-        <ValueDialog
-          title={text('addSite')}
-          hint={text('domainHint')}
-          errorText={text('invalidDomain')}
-          initialValue=""
-          validate={normalizeDomain}
-          close={close}
-          controlKey="site-field"
-        />
-      ),
-    });
+    const domain = await navigatorKey.open<string>('dialog', (close) => (
+      <ValueDialog
+        title={text('addSite')}
+        hint={text('domainHint')}
+        errorText={text('invalidDomain')}
+        initialValue=""
+        validate={normalizeDomain}
+        close={close}
+        controlKey="site-field"
+      />
+    ));
     // The dialog may have been open for a while: the holder adds to the record as it is now.
     if (domain !== undefined) ignoreStoreFailure(settings.addDomain(domain));
   };
