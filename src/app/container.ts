@@ -384,7 +384,11 @@ export class Container {
 
   private _refFor(node: EntryNode, generation: number): Ref {
     const alive = (): boolean => !this._disposed && node.generation === generation;
-    const own = (target: EntryNode, source: Source<unknown>, onChange: Watcher['onChange']): void => {
+    const own = (
+      target: EntryNode,
+      source: Source<unknown>,
+      onChange: Watcher['onChange'],
+    ): void => {
       const watcher = this._addWatcher(target, source, onChange);
       node.ownedWatchers.push({ node: target, watcher });
     };
