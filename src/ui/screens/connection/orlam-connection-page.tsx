@@ -14,7 +14,7 @@ import { openLocationsSheet } from './locations-sheet';
 import { PowerControl, type PowerLook } from './power-control';
 import { connectionPageSource } from './sources';
 import { SubscriptionBanner } from './subscription-banner';
-import styles from './vless-connection-page.module.css';
+import styles from './orlam-connection-page.module.css';
 
 /** How long the text of a failed connection shows. */
 const FAILURE_MESSAGE_MS = 8000;
