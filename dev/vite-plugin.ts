@@ -1,5 +1,7 @@
 import type { IncomingMessage } from 'node:http';
-import type { Plugin } from 'vite';
+import { networkInterfaces } from 'node:os';
+import type { Plugin, ResolvedServerOptions } from 'vite';
+import { hostCheck, loopbackNames } from './access-service/host-names.ts';
 import {
   createAccessHandler,
   defaultDemoEmail,
@@ -7,6 +9,7 @@ import {
   type AccessHandler,
 } from './access-service/index.ts';
 import { fromPhoneOrigin } from './access-service/phone-origins.ts';
+import { RecentlyUsed } from './recently-used.ts';
 import { fromOwnOrigin } from './same-origin.ts';
 
 /** Where the reference service answers inside the development server. */
@@ -15,8 +18,8 @@ export const accessMountPath = '/access';
 /** The cookie that gives a browser its own service, seeded afresh: parallel journeys stay apart. */
 export const tenantCookie = 'orlam-tenant';
 const tenantPattern = /^[A-Za-z0-9-]{1,64}$/;
-// Each tenant holds a few accounts and their sessions; the oldest is dropped past this many.
-const maxTenants = 64;
+/** Each tenant holds a few accounts and their sessions; the least recently used goes past this many. */
+export const maxTenants = 64;
 
 function tenantOf(req: IncomingMessage): string {
   for (const part of (req.headers.cookie ?? '').split(';')) {
@@ -33,6 +36,24 @@ function pathOf(url: string | undefined): string {
 function isUnderMount(url: string | undefined): boolean {
   const path = pathOf(url);
   return path === accessMountPath || path.startsWith(`${accessMountPath}/`);
+}
+
+/**
+ * The names the server answers to: the loopback names, the host it was told to listen on, and,
+ * listening on every address, this machine's own addresses.
+ */
+function servedNames(options: ResolvedServerOptions): string[] {
+  const { host, allowedHosts } = options;
+  const everywhere = host === true || host === '0.0.0.0' || host === '::';
+  const own = Object.values(networkInterfaces()).flatMap((addresses) =>
+    (addresses ?? []).map((address) => address.address),
+  );
+  return [
+    ...loopbackNames,
+    ...(typeof host === 'string' ? [host] : []),
+    ...(everywhere ? own : []),
+    ...(Array.isArray(allowedHosts) ? allowedHosts : []),
+  ];
 }
 
 /**
@@ -65,23 +86,26 @@ export function accessServicePlugin(): Plugin {
       const make = () =>
         createAccessHandler({ pathPrefix: accessMountPath, demoEmail, demoPassword });
       const access = await make();
-      const tenants = new Map<string, Promise<AccessHandler>>();
-      const serviceFor = (tenant: string): Promise<AccessHandler> => {
-        if (tenant === '') return Promise.resolve(access);
-        let made = tenants.get(tenant);
-        if (made === undefined) {
-          made = make();
-          tenants.set(tenant, made);
-          const oldest = tenants.keys().next().value;
-          if (tenants.size > maxTenants && oldest !== undefined) {
-            void tenants.get(oldest)?.then((handler) => {
-              handler.control.dispose();
-            });
-            tenants.delete(oldest);
-          }
-        }
-        return made;
+      const dispose = (made: Promise<AccessHandler>) => {
+        void made.then((handler) => {
+          handler.control.dispose();
+        });
       };
+      const tenants = new RecentlyUsed<Promise<AccessHandler>>(maxTenants, dispose);
+      const serviceFor = (tenant: string): Promise<AccessHandler> =>
+        tenant === '' ? Promise.resolve(access) : tenants.take(tenant, make);
+      // A page of another site whose name resolves to this machine is same-origin with itself:
+      // only the names the server was started for reach it.
+      const served = hostCheck(servedNames(server.config.server));
+      server.middlewares.use((req, res, next) => {
+        if (served(req)) {
+          next();
+          return;
+        }
+        res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' });
+        res.end('This server answers only the names it was started for; see --host.\n');
+        req.resume();
+      });
       server.middlewares.use((req, res, next) => {
         // Only the app's own page may drive the service: a page of another origin could sign in
         // or post control actions otherwise.
@@ -115,11 +139,7 @@ export function accessServicePlugin(): Plugin {
       };
       server.httpServer?.once('close', () => {
         access.control.dispose();
-        for (const made of tenants.values()) {
-          void made.then((handler) => {
-            handler.control.dispose();
-          });
-        }
+        for (const made of tenants.values()) dispose(made);
       });
     },
   };

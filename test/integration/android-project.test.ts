@@ -1,6 +1,6 @@
+// @vitest-environment jsdom
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { JSDOM } from 'jsdom';
 import { describe, expect, it } from 'vitest';
 import capacitorConfig from '../../capacitor.config';
 import { startupSystemBarStyle } from '../../src/app/system-bar-style';
@@ -11,8 +11,7 @@ const values = join(main, 'res/values');
 const androidNs = 'http://schemas.android.com/apk/res/android';
 
 async function xmlDocument(path: string): Promise<Document> {
-  const { window } = new JSDOM(await readFile(path, 'utf8'), { contentType: 'text/xml' });
-  return window.document;
+  return new DOMParser().parseFromString(await readFile(path, 'utf8'), 'text/xml');
 }
 
 async function application(): Promise<Element> {
@@ -138,7 +137,7 @@ describe('the Android project', () => {
     const meta = provider?.querySelector('meta-data');
     expect(meta?.getAttributeNS(androidNs, 'name')).toBe('android.support.FILE_PROVIDER_PATHS');
     const paths = await xmlResource(meta?.getAttributeNS(androidNs, 'resource') ?? null);
-    const shared = [...(paths.documentElement.children as HTMLCollection)].map(
+    const shared = [...paths.documentElement.children].map(
       (entry) => `${entry.tagName} ${String(entry.getAttribute('path'))}`,
     );
     // The phone's temporary folder is "tmp" in the app's cache; each update is made in its own
