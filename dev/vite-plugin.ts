@@ -42,7 +42,9 @@ function isUnderMount(url: string | undefined): boolean {
  * The names the server answers to: the loopback names, the host it was told to listen on, and,
  * listening on every address, this machine's own addresses.
  */
-function servedNames(options: ResolvedServerOptions): string[] {
+export function servedNames(
+  options: Pick<ResolvedServerOptions, 'host' | 'allowedHosts'>,
+): string[] {
   const { host, allowedHosts } = options;
   const everywhere = host === true || host === '0.0.0.0' || host === '::';
   const own = Object.values(networkInterfaces()).flatMap((addresses) =>
