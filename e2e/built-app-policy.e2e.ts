@@ -7,6 +7,7 @@ import { startAccessService, type RunningAccessService } from '../dev/access-ser
 import { browserBuildMode } from '../dev/content-security-policy.ts';
 import type { SimHandle } from './support/app-handle';
 import { expectReadyToConnect, tapToConnect } from './support/connection-steps';
+import { contentTypes } from './support/content-types';
 import { demo, expect, saveScreenshot, signIn, test } from './support/fixtures';
 
 // The production build under its Content-Security-Policy. The phone's own bundle runs over
@@ -17,16 +18,6 @@ import { demo, expect, saveScreenshot, signIn, test } from './support/fixtures';
 
 const repo = join(import.meta.dirname, '..');
 const appOrigin = 'https://localhost';
-
-const contentTypes: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.json': 'application/json',
-};
 
 let service: RunningAccessService;
 let outDir: string;

@@ -1,6 +1,7 @@
 import { request } from 'node:https';
 import { beforeAll, describe, expect, it } from 'vitest';
 import {
+  addressedNames,
   demoEmail,
   demoPassword,
   sendRaw,
@@ -128,15 +129,8 @@ describe('a body past the limit', () => {
 });
 
 describe('the names the service answers to', () => {
-  it.each([
-    ['localhost', 200],
-    ['127.0.0.1', 200],
-    ['[::1]', 200],
-    ['evil.example', 421],
-    ['localhost.evil.example', 421],
-  ])('answers a request addressed to %s with %i', async (name, status) => {
+  it.each(addressedNames)('answers a request addressed to %s with %i', async (name, status) => {
     const port = new URL(service.origin).port;
-    // A page of evil.example whose name resolves here is same-origin with itself.
     const answer = await sendRaw(service, {
       method: 'POST',
       path: '/_control',

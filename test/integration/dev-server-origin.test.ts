@@ -6,6 +6,7 @@ import { Agent, fetch } from 'undici';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maxTenants } from '../../dev/vite-plugin';
+import { addressedNames } from '../support/access-service';
 
 const root = join(import.meta.dirname, '../..');
 const demo = { email: 'demo@orlam.example', password: 'orlam-demo' };
@@ -156,8 +157,7 @@ type Exchange = (
   body: string,
 ) => Promise<{ status: number }>;
 
-// Raw exchanges, which may name any host: a page of evil.example whose name resolves to this
-// machine sends its own name, and is same-origin with itself.
+// Raw exchanges, which may name any host.
 const exchanges: Record<string, Exchange> = {
   'HTTP/1.1': (headers, body) =>
     new Promise((resolve, reject) => {
@@ -203,13 +203,7 @@ const exchanges: Record<string, Exchange> = {
 describe.each(Object.entries(exchanges))('the development server over %s', (_, exchange) => {
   const port = () => new URL(own).port;
 
-  it.each([
-    ['localhost', 200],
-    ['127.0.0.1', 200],
-    ['[::1]', 200],
-    ['evil.example', 421],
-    ['localhost.evil.example', 421],
-  ])('answers a request addressed to %s with %i', async (name, status) => {
+  it.each(addressedNames)('answers a request addressed to %s with %i', async (name, status) => {
     const host = `${name}:${port()}`;
     const answer = await exchange(
       { host, origin: `https://${host}`, 'content-type': 'application/json' },
