@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { loadOrCreateCertificate } from './dev/certificate.ts';
 import { browserBuildMode, contentSecurityPolicyPlugin } from './dev/content-security-policy.ts';
 import { symbolIconsPlugin } from './dev/symbol-icons.ts';
+import { servedNamesPlugin } from './dev/served-names.ts';
 import { accessServicePlugin } from './dev/vite-plugin.ts';
 
 /** The build settings the app reads; no other variable of the environment reaches its code. */
@@ -67,6 +68,7 @@ export default defineConfig(async () => {
       react(),
       symbolIconsPlugin(),
       browserEntryPlugin(),
+      servedNamesPlugin(),
       accessServicePlugin(),
       appSettingsPlugin(),
       // The service's default address, as src/app/build-settings.ts has it (a test holds the two

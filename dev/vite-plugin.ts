@@ -1,7 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import { networkInterfaces } from 'node:os';
-import type { Plugin, ResolvedServerOptions } from 'vite';
-import { hostCheck, loopbackNames } from './access-service/host-names.ts';
+import type { Plugin } from 'vite';
 import {
   createAccessHandler,
   defaultDemoEmail,
@@ -36,26 +34,6 @@ function pathOf(url: string | undefined): string {
 function isUnderMount(url: string | undefined): boolean {
   const path = pathOf(url);
   return path === accessMountPath || path.startsWith(`${accessMountPath}/`);
-}
-
-/**
- * The names the server answers to: the loopback names, the host it was told to listen on, and,
- * listening on every address, this machine's own addresses.
- */
-export function servedNames(
-  options: Pick<ResolvedServerOptions, 'host' | 'allowedHosts'>,
-): string[] {
-  const { host, allowedHosts } = options;
-  const everywhere = host === true || host === '0.0.0.0' || host === '::';
-  const own = Object.values(networkInterfaces()).flatMap((addresses) =>
-    (addresses ?? []).map((address) => address.address),
-  );
-  return [
-    ...loopbackNames,
-    ...(typeof host === 'string' ? [host] : []),
-    ...(everywhere ? own : []),
-    ...(Array.isArray(allowedHosts) ? allowedHosts : []),
-  ];
 }
 
 /**
@@ -96,18 +74,6 @@ export function accessServicePlugin(): Plugin {
       const tenants = new RecentlyUsed<Promise<AccessHandler>>(maxTenants, dispose);
       const serviceFor = (tenant: string): Promise<AccessHandler> =>
         tenant === '' ? Promise.resolve(access) : tenants.take(tenant, make);
-      // A page of another site whose name resolves to this machine is same-origin with itself:
-      // only the names the server was started for reach it.
-      const served = hostCheck(servedNames(server.config.server));
-      server.middlewares.use((req, res, next) => {
-        if (served(req)) {
-          next();
-          return;
-        }
-        res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8' });
-        res.end('This server answers only the names it was started for; see --host.\n');
-        req.resume();
-      });
       server.middlewares.use((req, res, next) => {
         // Only the app's own page may drive the service: a page of another origin could sign in
         // or post control actions otherwise.

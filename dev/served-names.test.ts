@@ -2,7 +2,7 @@ import type { IncomingMessage } from 'node:http';
 import { networkInterfaces } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { hostCheck } from './access-service/host-names.ts';
-import { servedNames } from './vite-plugin.ts';
+import { servedNames } from './served-names.ts';
 
 const addressed = (host: string) => ({ headers: { host } }) as unknown as IncomingMessage;
 // An address of this machine beside loopback, where it has one.
