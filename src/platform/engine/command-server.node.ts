@@ -1,8 +1,36 @@
-// The loopback ports an engine run listens on, and requests to its command server.
+// The engine's command server on a development machine: its place in the configuration, the
+// loopback ports an engine run listens on, and requests to it.
 
 import { request } from 'node:http';
 import { createServer } from 'node:net';
-import { loopbackHost } from './engine-run-config';
+import { isJsonObject, type JsonObject } from '../../lib/json-members';
+
+/** The loopback address every local listener of the engine binds. */
+export const loopbackHost = '127.0.0.1';
+
+/** Where the engine's command server listens and the secret it asks for (null: none). */
+export interface CommandServer {
+  readonly port: number;
+  readonly secret: string | null;
+}
+
+/**
+ * `config` with the engine's command server: sing-box's controller (the clash API) on the
+ * loopback `server.port`, guarded by the secret. Other experimental settings stay.
+ */
+export function withCommandServer(config: JsonObject, server: CommandServer): JsonObject {
+  const experimental = isJsonObject(config.experimental) ? config.experimental : {};
+  return {
+    ...config,
+    experimental: {
+      ...experimental,
+      clash_api: {
+        external_controller: `${loopbackHost}:${String(server.port)}`,
+        secret: server.secret ?? '',
+      },
+    },
+  };
+}
 
 function listenOnce(port: number): Promise<number | null> {
   return new Promise((resolve) => {

@@ -8,19 +8,20 @@ import type { EngineChannels, EventChannel } from '../ports';
 import { decodeJsonObject, type JsonObject } from '../../lib/json-members';
 import { Signal } from '../../lib/signal';
 import { ArgumentReader, engineFailure, readConnect, readInitialize } from './engine-arguments';
-import { askCommandServer, loopbackPort } from './command-server.node.ts';
+import {
+  askCommandServer,
+  loopbackHost,
+  loopbackPort,
+  withCommandServer,
+  type CommandServer,
+} from './command-server.node.ts';
 import {
   EngineMethod,
   WireServiceState,
   type EngineConnectArgs,
   type EngineInitializeArgs,
 } from './engine-contract';
-import {
-  loopbackHost,
-  withCommandServer,
-  withLocalProxy,
-  type CommandServer,
-} from './engine-run-config';
+import { withLocalProxyInbound } from './local-proxy-inbound';
 import { checkWithSingBox, fatalReason } from './singbox-check.node.ts';
 
 /** Options of one engine service; each instance runs at most one engine at a time. */
@@ -275,7 +276,7 @@ export class NodeEngineService {
     }
     run.proxy = proxyPort === null ? null : { host: loopbackHost, port: proxyPort };
     run.commandServer = commandServer;
-    const handed = proxyPort === null ? config : withLocalProxy(config, proxyPort);
+    const handed = proxyPort === null ? config : withLocalProxyInbound(config, proxyPort);
     const text = JSON.stringify(withCommandServer(handed, commandServer));
 
     const child = spawn(
