@@ -7,7 +7,7 @@ import { createInterface } from 'node:readline';
 import type { EngineChannels, EventChannel } from '../ports';
 import { decodeJsonObject, type JsonObject } from '../../lib/json-members';
 import { Signal } from '../../lib/signal';
-import { ArgumentReader, engineFailure, readConnect, readInitialize } from './engine-arguments';
+import { answerEngineCall, engineFailure } from './engine-calls';
 import {
   askCommandServer,
   loopbackHost,
@@ -16,7 +16,6 @@ import {
   type CommandServer,
 } from './command-server.node.ts';
 import {
-  EngineMethod,
   WireServiceState,
   type EngineConnectArgs,
   type EngineInitializeArgs,
@@ -177,30 +176,18 @@ export class NodeEngineService {
     return { listen: (listener) => signal.add(listener) };
   }
 
-  private async _invoke(method: string, args: unknown): Promise<unknown> {
-    // A channel answers on a later turn, never inside the caller's own call.
-    await Promise.resolve();
-    switch (method) {
-      case EngineMethod.initialize:
-        await this._initialize(readInitialize(args));
-        return null;
-      case EngineMethod.requestVPNPermission:
-        // No system consent here: the local proxy needs none, and keeping TUN needs root.
-        return true;
-      case EngineMethod.checkConfig:
-        await this._check(ArgumentReader.of(method, args).string('content'));
-        return null;
-      case EngineMethod.connect:
-        await this._connect(readConnect(args));
-        return null;
-      case EngineMethod.disconnect:
+  private _invoke(method: string, args: unknown): Promise<unknown> {
+    return answerEngineCall(method, args, {
+      initialize: (options) => this._initialize(options),
+      // No system consent here: the local proxy needs none, and keeping TUN needs root.
+      requestVPNPermission: () => true,
+      checkConfig: (content) => this._check(content),
+      connect: (session) => this._connect(session),
+      disconnect: () => {
         this._disconnect();
-        return null;
-      case EngineMethod.getServiceState:
-        return this._state;
-      default:
-        throw engineFailure('NOT_IMPLEMENTED', `unknown method ${method}`);
-    }
+      },
+      getServiceState: () => this._state,
+    });
   }
 
   // A running engine keeps the folders it started with; the next start takes the new ones.

@@ -1,5 +1,6 @@
-// Reading the engine service's argument maps as the native side does, shared by every engine
-// service implementation: a missing or mistyped member fails the call.
+// Answering the engine service's method calls as the native side does, shared by every engine
+// service implementation: the argument maps read (a missing or mistyped member fails the call),
+// then handed to the implementation's handler of the method.
 
 import { PlatformFailure } from '../channel-contract';
 import { isJsonObject } from '../../lib/json-members';
@@ -18,7 +19,7 @@ export function engineFailure(code: string, message: string): PlatformFailure {
 }
 
 /** Reads the members of an argument map the way the native side does: missing or mistyped fails. */
-export class ArgumentReader {
+class ArgumentReader {
   constructor(
     private readonly _method: string,
     private readonly _map: Readonly<Record<string, unknown>>,
@@ -82,8 +83,7 @@ export class ArgumentReader {
   }
 }
 
-/** The "initialize" map. */
-export function readInitialize(args: unknown): EngineInitializeArgs {
+function readInitialize(args: unknown): EngineInitializeArgs {
   const read = ArgumentReader.of(EngineMethod.initialize, args);
   const port = read.int('commandServerPort');
   if (port < 1 || port > 65535) {
@@ -109,8 +109,7 @@ function readNotification(read: ArgumentReader): EngineNotificationArgs {
   };
 }
 
-/** The "connect" map. */
-export function readConnect(args: unknown): EngineConnectArgs {
+function readConnect(args: unknown): EngineConnectArgs {
   const read = ArgumentReader.of(EngineMethod.connect, args);
   return {
     config: read.string('config'),
@@ -126,4 +125,45 @@ export function readConnect(args: unknown): EngineConnectArgs {
     killConnectionsOnLimit: read.bool('killConnectionsOnLimit'),
     killSwitch: read.bool('killSwitch'),
   };
+}
+
+/** What an engine service does for each method, given its arguments as read. */
+export interface EngineMethodHandlers {
+  initialize(options: EngineInitializeArgs): void | Promise<void>;
+  requestVPNPermission(): boolean | Promise<boolean>;
+  checkConfig(content: string): void | Promise<void>;
+  connect(session: EngineConnectArgs): Promise<void>;
+  disconnect(): void;
+  /** The state's number on the wire (or whatever a test makes it answer). */
+  getServiceState(): unknown;
+}
+
+/** The answer to one call of the engine's method channel; an unknown method fails. */
+export async function answerEngineCall(
+  method: string,
+  args: unknown,
+  handlers: EngineMethodHandlers,
+): Promise<unknown> {
+  // A channel answers on a later turn, never inside the caller's own call.
+  await Promise.resolve();
+  switch (method) {
+    case EngineMethod.initialize:
+      await handlers.initialize(readInitialize(args));
+      return null;
+    case EngineMethod.requestVPNPermission:
+      return handlers.requestVPNPermission();
+    case EngineMethod.checkConfig:
+      await handlers.checkConfig(ArgumentReader.of(method, args).string('content'));
+      return null;
+    case EngineMethod.connect:
+      await handlers.connect(readConnect(args));
+      return null;
+    case EngineMethod.disconnect:
+      handlers.disconnect();
+      return null;
+    case EngineMethod.getServiceState:
+      return handlers.getServiceState();
+    default:
+      throw engineFailure('NOT_IMPLEMENTED', `unknown method ${method}`);
+  }
 }
