@@ -15,27 +15,19 @@ import { defaultDemoPassword, startAccessService } from '../dev/access-service/i
 import { buildEngine, checkEngine } from '../engine/engine-build.ts';
 import { buildSettingDefaults } from '../src/app/build-settings';
 import { Container, override } from '../src/app/container';
-import {
-  authControllerProvider,
-  authReadyProvider,
-  buildSettingsProvider,
-  prefsStoreProvider,
-} from '../src/app/providers';
-import { vlessControllerProvider, vpnServersProvider } from '../src/app/tunnel-providers';
+import { buildSettingsProvider } from '../src/app/providers';
+import { vlessControllerProvider } from '../src/app/tunnel-providers';
 import { SplitTunnelConfig } from '../src/core/settings/settings-state';
 import { NodeEngineService, type LocalProxy } from '../src/platform/engine/engine-service.node.ts';
 import { createNodePlatform } from '../src/platform/node-platform';
 import type { EngineChannels } from '../src/platform/ports';
-import {
-  startHttpTarget,
-  startVlessServer,
-  stopAllTestProcesses,
-} from '../test/support/vless-servers';
+import { startTunnelledLocation } from '../test/support/tunnel-location';
+import { stopAllTestProcesses } from '../test/support/vless-servers';
 import { interleave, printComparison, summarize } from './support/compare';
+import { signedIn } from './support/signed-in';
 
 const ROUNDS = 10;
 const REUSE_ROUNDS = 5;
-const targetName = 'origin.test';
 const run = promisify(execFile);
 
 const engine = await checkEngine();
@@ -103,15 +95,7 @@ function firstByte(url: string, proxy: LocalProxy | null): Promise<void> {
   });
 }
 
-const target = await startHttpTarget();
-const server = await startVlessServer({
-  binary,
-  transport: 'tcp',
-  security: 'tls',
-  flow: 'xtls-rprx-vision',
-  fingerprint: 'chrome',
-  hosts: { [targetName]: target.address },
-});
+const tunnel = await startTunnelledLocation(binary);
 // One account per run: a second sign-in of the same device would end the first one's session.
 const accounts = ['real', 'simulated'].map((name) => ({
   email: `${name}@orlam.example`,
@@ -119,28 +103,16 @@ const accounts = ['real', 'simulated'].map((name) => ({
   subscriptionEnd: Date.now() + 30 * 86_400_000,
 }));
 const service = await startAccessService({ accounts });
-service.control.setLocations([
-  {
-    id: 'lv-rix',
-    countryCode: 'LV',
-    countryName: 'Latvia',
-    cityName: 'Riga',
-    host: '127.0.0.1',
-    port: 443,
-    pingMs: 31,
-    reserveRoute: null,
-    link: server.link,
-  },
-]);
+service.control.setLocations([tunnel.location]);
 const realEngine = new NodeEngineService({
   binary,
   keepTun: false,
-  environment: { ...process.env, ...server.clientEnv },
+  environment: tunnel.engineEnvironment,
 });
 const dataDirs: string[] = [];
 const containers: Container[] = [];
 
-async function signedIn(email: string, engineChannels: EngineChannels | null) {
+async function connection(email: string, engineChannels: EngineChannels | null) {
   const dataDir = await mkdtemp(join(tmpdir(), 'orlam-bench-'));
   dataDirs.push(dataDir);
   const base = createNodePlatform({ dataDir, trustedCertificates: [service.certificate] });
@@ -151,20 +123,7 @@ async function signedIn(email: string, engineChannels: EngineChannels | null) {
     ],
   });
   containers.push(container);
-  await container.read(prefsStoreProvider.future);
-  await container.read(authReadyProvider.future);
-  const auth = container.read(authControllerProvider.holder);
-  if (!(await auth.login(email, defaultDemoPassword))) throw new Error('sign-in failed');
-  const servers = container.read(vpnServersProvider.holder);
-  await new Promise<void>((resolve) => {
-    if (servers.state.servers.length > 0) resolve();
-    const stop = servers.subscribe((state) => {
-      if (state.servers.length > 0) {
-        stop();
-        resolve();
-      }
-    });
-  });
+  await signedIn(container, email, defaultDemoPassword);
   const controller = container.read(vlessControllerProvider.holder);
   await controller.restore();
   return controller;
@@ -178,9 +137,8 @@ interface Sample {
 }
 
 try {
-  const url = `http://${targetName}:${String(target.port)}/`;
-  const real = await signedIn('real@orlam.example', realEngine.channels);
-  const simulated = await signedIn('simulated@orlam.example', null);
+  const real = await connection('real@orlam.example', realEngine.channels);
+  const simulated = await connection('simulated@orlam.example', null);
   const cycle =
     (controller: typeof real, proxy: () => LocalProxy | null, direct: string) =>
     async (): Promise<Sample> => {
@@ -191,13 +149,13 @@ try {
       }
       const connectedMs = performance.now() - started;
       const through = proxy();
-      await firstByte(through === null ? direct : url, through);
+      await firstByte(through === null ? direct : tunnel.url, through);
       const firstByteMs = performance.now() - started;
       await controller.disconnect();
       return { connectedMs, firstByteMs };
     };
   // Without a tunnel the name means nothing: the simulated run asks the target's own address.
-  const direct = `http://${target.address}:${String(target.port)}/`;
+  const direct = `http://${tunnel.target.address}:${String(tunnel.target.port)}/`;
   const samples = await interleave(
     { rounds: ROUNDS, warmup: 1 },
     {
@@ -216,14 +174,13 @@ try {
       { label: 'simulated engine', values: samples.simulated.map(pick) },
     );
   }
-  if (!target.requests.some((seen) => seen.from === server.egress)) {
+  if (!tunnel.target.requests.some((seen) => seen.from === tunnel.server.egress)) {
     throw new Error('no request crossed the VLESS server');
   }
 } finally {
   for (const container of containers) container.dispose();
   await realEngine.dispose();
-  await server.close();
-  await target.close();
+  await tunnel.close();
   await service.close();
   await stopAllTestProcesses();
   await Promise.all(dataDirs.map((dir) => rm(dir, { recursive: true, force: true })));
