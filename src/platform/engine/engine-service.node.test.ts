@@ -162,6 +162,16 @@ describeWithEngine('the engine service over the real sing-box', (binary) => {
     expect(await runningEngines(binary)).toEqual([]);
   });
 
+  it('fails the start of a binary that cannot run, naming it', async () => {
+    const { states, alerts, invoke } = await service({ binary: '/nowhere/sing-box' });
+    await expect(invoke('connect', engineConnectArgs())).rejects.toMatchObject({
+      code: 'START_FAILED',
+      message: expect.stringContaining('cannot run sing-box at /nowhere/sing-box') as unknown,
+    });
+    expect(alerts).toHaveLength(1);
+    expect(states).toEqual([1, 0]);
+  });
+
   it('refuses a second connect while an engine runs', async () => {
     const { invoke } = await service();
     await invoke('connect', engineConnectArgs());
