@@ -11,7 +11,7 @@ import { NodeEngineService } from '../../src/platform/engine/engine-service.node
 import { startTestService } from '../support/access-service';
 import { runningEngines } from '../support/engine-processes';
 import { createTestApp } from '../support/harness';
-import { getThroughProxy } from '../support/proxy-request';
+import { getThroughProxy } from '../support/tunnel-requests.ts';
 import { describeWithEngine } from '../support/real-engine';
 import { startTunnelledLocation } from '../support/tunnel-location';
 import { stopAllTestProcesses } from '../support/vless-servers';
@@ -65,8 +65,7 @@ describeWithEngine('a connection through the real engine', (binary) => {
     const proxy = engine.localProxy;
     if (proxy === null) throw new Error('the engine runs no local proxy');
     const { target, server } = tunnel;
-    const answer = await getThroughProxy(proxy, tunnel.url);
-    expect(answer).toEqual({ status: 200, body: target.body });
+    expect(await getThroughProxy(proxy.port, tunnel.url)).toBe(target.body);
     // It came out of the VLESS server, not straight from the client's engine.
     expect(target.requests).toEqual([{ host: new URL(tunnel.url).host, from: server.egress }]);
 

@@ -11,7 +11,7 @@ import { createNodePlatform } from '../node-platform';
 import { PlatformFailure } from '../channel-contract';
 import { engineConnectArgs, sampleEngineConfig } from '../../../test/support/engine-config';
 import { runningEngines } from '../../../test/support/engine-processes';
-import { getThroughProxy } from '../../../test/support/proxy-request';
+import { getThroughProxy } from '../../../test/support/tunnel-requests.ts';
 import { describeWithEngine } from '../../../test/support/real-engine';
 import { tempDir } from '../../../test/support/temp-dir';
 import { askCommandServer } from './command-server.node.ts';
@@ -68,8 +68,8 @@ describeWithEngine('the engine service over the real sing-box', (binary) => {
 
     const proxy = engine.localProxy;
     if (proxy === null) throw new Error('no local proxy');
-    const answer = await getThroughProxy(proxy, `http://127.0.0.1:${String(target)}/`);
-    expect(answer).toEqual({ status: 200, body: 'through the engine' });
+    const url = `http://127.0.0.1:${String(target)}/`;
+    expect(await getThroughProxy(proxy.port, url)).toBe('through the engine');
 
     const server = engine.commandServer;
     if (server === null) throw new Error('no command server');
