@@ -94,6 +94,13 @@ describeWithEngine('the engine service over the real sing-box', (binary) => {
     expect(states).toEqual([1, 2, 3, 0]);
   });
 
+  it('starts a configuration that logs nothing, once its command server answers', async () => {
+    const { states, invoke } = await service();
+    const silent = { ...sampleEngineConfig(), log: { disabled: true } };
+    await invoke('connect', engineConnectArgs(JSON.stringify(silent)));
+    expect(states).toEqual([1, 2]);
+  });
+
   it('gives the command server a free port when the handed one is taken', async () => {
     const taken = await listening(createTcpServer());
     const engine = new NodeEngineService({ binary, keepTun: false });

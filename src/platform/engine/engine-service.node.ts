@@ -50,6 +50,10 @@ export interface LocalProxy {
 
 const startedLine = /\bsing-box started\b/;
 
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -65,7 +69,7 @@ class EngineRun {
   commandServer: CommandServer | null = null;
   /** Once ended: its fault, or that it was stopped as asked. */
   endMessage: string | null = null;
-  /** Settles once the engine reports it has started; rejects when it ends first. */
+  /** Settles once the engine logs that it has started; rejects when it ends first. */
   readonly started: Promise<void>;
   /** Settles when the process has ended (or never began). */
   readonly ended: Promise<void>;
@@ -228,7 +232,8 @@ export class NodeEngineService {
     }, limitMs);
     try {
       await this._launch(run, config, folders);
-      await run.started;
+      // Its log says when it has started; a configuration that logs nothing is polled anyway.
+      await Promise.race([run.started, pause(250)]);
       await this._commandServerAnswers(run, deadline);
     } catch (error) {
       // Unless the run has ended already (its fault, or a stop asked for during the start), end it.
@@ -303,7 +308,7 @@ export class NodeEngineService {
       } catch (error) {
         reason = messageOf(error);
       }
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await pause(25);
     }
     run.abort(`the engine's command server did not answer: ${reason}`);
     throw new Error(reason);
