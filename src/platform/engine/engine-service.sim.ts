@@ -2,7 +2,7 @@ import type { EngineChannels, EventChannel } from '../ports';
 import { Signal } from '../../lib/signal';
 import { CallRecord } from '../sim/call-record';
 import { answerEngineCall, engineFailure } from './engine-calls';
-import { checkEngineConfig } from './engine-config-check';
+import { checkEngineConfig, engineStartProblem } from './engine-config-check';
 import {
   WireServiceState,
   type EngineConnectArgs,
@@ -275,6 +275,11 @@ export class SimulatedEngineService {
     this._save({ session });
     this._setState(WireServiceState.starting);
     await Promise.resolve();
+    const startProblem = engineStartProblem(session.config);
+    if (startProblem !== null) {
+      this._stopped();
+      throw engineFailure('START_FAILED', startProblem);
+    }
     const startFailure = this._startFailure;
     if (startFailure !== null) {
       this._startFailure =
