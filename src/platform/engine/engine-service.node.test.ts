@@ -216,18 +216,21 @@ describeWithEngine('the engine service over the real sing-box', (binary) => {
     expect(await runningEngines(binary)).toEqual([]);
   });
 
-  it('stops an engine asked to stop while it starts, and the start fails', async () => {
-    const { engine, states, invoke } = await service();
-    let stopping: Promise<unknown> = Promise.resolve();
-    engine.channels.state.listen((state) => {
-      if (state === 1) stopping = invoke('disconnect');
-    });
-    await expect(invoke('connect', engineConnectArgs())).rejects.toMatchObject({
+  it.each([
+    ['before its process is spawned', () => true],
+    ['once its process runs', (engine: NodeEngineService) => engine.commandServer !== null],
+  ])('stops an engine asked to stop %s, and the start fails', async (_, ready) => {
+    const { engine, states, alerts, invoke } = await service();
+    const connecting = invoke('connect', engineConnectArgs());
+    // The command server's port is chosen as the process is spawned, in one step.
+    while (!ready(engine)) await new Promise((resolve) => setImmediate(resolve));
+    await invoke('disconnect');
+    await expect(connecting).rejects.toMatchObject({
       code: 'START_FAILED',
       message: 'the engine was stopped before it started',
     });
-    await stopping;
     expect(states).toEqual([1, 3, 0]);
+    expect(alerts).toEqual([]);
     expect(await runningEngines(binary)).toEqual([]);
   });
 

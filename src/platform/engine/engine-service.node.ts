@@ -235,11 +235,15 @@ export class NodeEngineService {
       // Its log says when it has started; a configuration that logs nothing is polled anyway.
       await Promise.race([run.started, pause(250)]);
       await this._commandServerAnswers(run, deadline);
+      // A stop asked for during the last wait is already on its way.
+      if (run.stopRequested) throw new Error('stopped while starting');
     } catch (error) {
-      // Unless the run has ended already (its fault, or a stop asked for during the start), end it.
-      if (!run.stopRequested) run.failure ??= `sing-box did not start: ${messageOf(error)}`;
-      if (run.child === null) this._ended(run, null, null);
-      else run.child.kill('SIGKILL');
+      // A stop asked for ends the run by itself; otherwise end it, unless it has ended already.
+      if (!run.stopRequested) {
+        run.failure ??= `sing-box did not start: ${messageOf(error)}`;
+        if (run.child === null) this._ended(run, null, null);
+        else run.child.kill('SIGKILL');
+      }
       await run.ended;
       throw engineFailure('START_FAILED', run.endMessage ?? 'sing-box did not start');
     } finally {
