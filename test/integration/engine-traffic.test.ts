@@ -27,7 +27,7 @@ import {
   vlessTransports,
   type HttpTarget,
   type VlessSecurity,
-  type VlessServerOptions,
+  type VlessServer,
   type VlessTransport,
 } from '../support/vless-servers.ts';
 
@@ -36,15 +36,28 @@ interface Combination {
   readonly security: VlessSecurity;
   readonly flow?: 'xtls-rprx-vision';
   readonly fingerprint?: string;
+  readonly alpn?: string;
 }
 
-// Every transport with and without TLS, and with TLS through a browser fingerprint; REALITY over
-// the two names of the plain stream; the vision flow where a link may carry it.
+// The ALPN list a link usually carries for each transport: HTTP/2 for the two that run over it,
+// HTTP/1.1 for the two that upgrade an HTTP/1.1 request.
+const usualAlpn: Record<VlessTransport, string> = {
+  tcp: 'h2,http/1.1',
+  raw: 'h2,http/1.1',
+  ws: 'http/1.1',
+  grpc: 'h2',
+  httpupgrade: 'http/1.1',
+  http: 'h2',
+};
+
+// Every transport with and without TLS, and with TLS through a browser fingerprint and its usual
+// ALPN list; REALITY over the two names of the plain stream; the vision flow where a link may
+// carry it.
 const combinations: readonly Combination[] = [
   ...vlessTransports.flatMap((transport): Combination[] => [
     { transport, security: 'none' },
     { transport, security: 'tls' },
-    { transport, security: 'tls', fingerprint: 'chrome' },
+    { transport, security: 'tls', fingerprint: 'chrome', alpn: usualAlpn[transport] },
   ]),
   { transport: 'tcp', security: 'reality' },
   { transport: 'raw', security: 'reality' },
@@ -54,7 +67,9 @@ const combinations: readonly Combination[] = [
 ];
 
 const label = (c: Combination): string =>
-  [c.transport, c.security, c.fingerprint, c.flow].filter((p) => p !== undefined).join(' · ');
+  [c.transport, c.security, c.fingerprint, c.alpn, c.flow]
+    .filter((p) => p !== undefined)
+    .join(' · ');
 
 const cases = combinations.map((c) => ({ ...c, label: label(c) }));
 
@@ -90,7 +105,14 @@ describeWithEngine('Traffic through a tunnel the app configured', (binary) => {
         const client = await runEngine(binary, config, { env: server.clientEnv });
         try {
           const url = `http://${targetName}:${target.port}/`;
-          await expect(getThroughProxy(client.port(localProxyTag), url)).resolves.toBe(target.body);
+          const body = await getThroughProxy(client.port(localProxyTag), url).catch(
+            (failure: unknown) => {
+              throw new Error(
+                `${String(failure)}\nlink: ${server.link}\nclient:\n${client.output()}\nserver:\n${server.output()}`,
+              );
+            },
+          );
+          expect(body).toBe(target.body);
         } finally {
           await client.stop();
         }
@@ -111,27 +133,30 @@ describeWithEngine('Traffic through a tunnel the app configured', (binary) => {
   describe.skipIf(unavailable !== null)(
     `through the TUN device in a network namespace${unavailable === null ? '' : ` (skipped: ${unavailable})`}`,
     () => {
-      let pair: NamespacePair;
+      let made: NamespacePair | undefined;
+      const pair = (): NamespacePair => {
+        if (made === undefined) throw new Error('the namespaces were not made');
+        return made;
+      };
       let target: HttpTarget;
       beforeAll(async () => {
-        pair = makeNamespacePair();
-        target = await startHttpTarget({ netns: pair.server, listen: namespaceAddresses.target });
+        made = makeNamespacePair();
+        target = await startHttpTarget({ netns: made.server, listen: namespaceAddresses.target });
       });
       afterAll(async () => {
         await stopAllTestProcesses();
-        pair.remove();
+        made?.remove();
       });
 
-      function startServer(combination: Combination): ReturnType<typeof startVlessServer> {
-        const options: VlessServerOptions = {
+      function startServer(combination: Combination): Promise<VlessServer> {
+        return startVlessServer({
           binary,
           ...combination,
           hosts: { [targetName]: namespaceAddresses.target },
-          netns: pair.server,
+          netns: pair().server,
           listen: namespaceAddresses.server,
           egress: namespaceAddresses.egress,
-        };
-        return startVlessServer(options);
+        });
       }
 
       // Runs the unchanged configuration in the client namespace, sends `hosts` one request each
@@ -143,14 +168,14 @@ describeWithEngine('Traffic through a tunnel the app configured', (binary) => {
         hosts: readonly string[],
       ): Promise<string[]> {
         const client = await runEngine(binary, clientConfig(link, split), {
-          netns: pair.client,
+          netns: pair().client,
           env: clientEnv,
         });
         const seen = target.requests.length;
         try {
           for (const host of hosts) {
             await expect(
-              getInNamespace(pair.client, target.address, target.port, host),
+              getInNamespace(pair().client, target.address, target.port, host),
             ).resolves.toBe(target.body);
           }
         } finally {
