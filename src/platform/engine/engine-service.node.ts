@@ -314,8 +314,7 @@ export class NodeEngineService {
       }
       await pause(25);
     }
-    run.abort(`the engine's command server did not answer: ${reason}`);
-    throw new Error(reason);
+    throw new Error(`its command server did not answer: ${reason}`);
   }
 
   private _disconnect(): void {
