@@ -1,11 +1,9 @@
-import { PlatformFailure } from '../channel-contract';
 import type { EngineChannels, EventChannel } from '../ports';
 import { Signal } from '../../lib/signal';
 import { CallRecord } from '../sim/call-record';
-import { ArgumentReader, readConnect, readInitialize } from './engine-arguments.sim';
+import { answerEngineCall, engineFailure } from './engine-calls';
 import { checkEngineConfig, engineStartProblem } from './engine-config-check';
 import {
-  EngineMethod,
   WireServiceState,
   type EngineConnectArgs,
   type EngineInitializeArgs,
@@ -64,10 +62,6 @@ export interface SimulatedEngineOptions {
   readonly permission?: VpnPermission;
   /** The visible consent asked while the permission is "ask"; without one the answer is no. */
   readonly consent?: () => Promise<boolean>;
-}
-
-function failure(code: string, message: string): PlatformFailure {
-  return new PlatformFailure(code, message);
 }
 
 function readPersisted(text: string | null, permission: VpnPermission): Persisted {
@@ -227,37 +221,28 @@ export class SimulatedEngineService {
     return { listen: (listener) => signal.add(listener) };
   }
 
-  private async _invoke(method: string, args: unknown): Promise<unknown> {
+  private _invoke(method: string, args: unknown): Promise<unknown> {
     this._calls.add({ method, args: structuredClone(args) });
-    // A channel answers on a later turn, never inside the caller's own call.
-    await Promise.resolve();
-    switch (method) {
-      case EngineMethod.initialize:
-        this._initializedWith = readInitialize(args);
-        return null;
-      case EngineMethod.requestVPNPermission:
-        return this._requestPermission();
-      case EngineMethod.checkConfig: {
+    return answerEngineCall(method, args, {
+      initialize: (options) => {
+        this._initializedWith = options;
+      },
+      requestVPNPermission: () => this._requestPermission(),
+      checkConfig: (content) => {
         this._requireInitialized();
-        this._check(ArgumentReader.of(method, args).string('content'));
-        return null;
-      }
-      case EngineMethod.connect:
-        await this._connect(readConnect(args));
-        return null;
-      case EngineMethod.disconnect:
+        this._check(content);
+      },
+      connect: (session) => this._connect(session),
+      disconnect: () => {
         this._disconnect();
-        return null;
-      case EngineMethod.getServiceState:
-        return this._stateAnswer === null ? this.state : this._stateAnswer.raw;
-      default:
-        throw failure('NOT_IMPLEMENTED', `unknown method ${method}`);
-    }
+      },
+      getServiceState: () => (this._stateAnswer === null ? this.state : this._stateAnswer.raw),
+    });
   }
 
   private _requireInitialized(): void {
     if (this._initializedWith === null) {
-      throw failure('NOT_INITIALIZED', 'engine is not initialized');
+      throw engineFailure('NOT_INITIALIZED', 'engine is not initialized');
     }
   }
 
@@ -278,16 +263,16 @@ export class SimulatedEngineService {
 
   private _check(config: string): void {
     const rejection = this.rejectConfigWith ?? checkEngineConfig(config);
-    if (rejection !== null) throw failure('INVALID_CONFIG', rejection);
+    if (rejection !== null) throw engineFailure('INVALID_CONFIG', rejection);
   }
 
   private async _connect(session: EngineConnectArgs): Promise<void> {
     this._requireInitialized();
     if (this.permission !== 'granted') {
-      throw failure('START_FAILED', 'VPN permission is not granted');
+      throw engineFailure('START_FAILED', 'VPN permission is not granted');
     }
     if (this.state !== WireServiceState.stopped) {
-      throw failure('START_FAILED', 'service is already running');
+      throw engineFailure('START_FAILED', 'service is already running');
     }
     this._check(session.config);
     this._save({ session });
@@ -296,7 +281,7 @@ export class SimulatedEngineService {
     const startProblem = engineStartProblem(session.config);
     if (startProblem !== null) {
       this._stopped();
-      throw failure('START_FAILED', startProblem);
+      throw engineFailure('START_FAILED', startProblem);
     }
     const startFailure = this._startFailure;
     if (startFailure !== null) {
@@ -304,7 +289,7 @@ export class SimulatedEngineService {
         startFailure.times > 1 ? { ...startFailure, times: startFailure.times - 1 } : null;
       if (startFailure.fault !== null) this._alertEvents.emit(startFailure.fault);
       this._stopped();
-      throw failure('START_FAILED', startFailure.message);
+      throw engineFailure('START_FAILED', startFailure.message);
     }
     // A stop during the start has already moved the state on; releasing then changes nothing.
     if (!this.holdStarting) this.releaseStarting();

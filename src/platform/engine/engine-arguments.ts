@@ -9,8 +9,9 @@ import {
   type PerAppProxyMode,
 } from './engine-contract';
 
-// How the simulated engine service reads the argument maps of its calls: as the native side
-// does, every missing or mistyped member fails with "INVALID_ARGUMENTS".
+// How the engine services (the simulated one and the one over the real engine) read the argument
+// maps of their calls: as the native side does, every missing or mistyped member fails with
+// "INVALID_ARGUMENTS".
 
 function invalid(message: string): PlatformFailure {
   return new PlatformFailure('INVALID_ARGUMENTS', message);
