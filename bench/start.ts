@@ -21,7 +21,7 @@ import { signInThroughScreen } from './support/screens';
 
 const ROUND_TRIP_MS = 50;
 const RATES = [1, 4];
-const ROUNDS = 9;
+const ROUNDS = 15;
 /** Long tasks are counted until this long after the screen, which takes in work done after it. */
 const SETTLE_MS = 1000;
 

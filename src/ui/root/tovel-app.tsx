@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { I18nProvider } from 'react-aria-components';
 import {
   appUpdateServiceProvider,
   authControllerProvider,
@@ -94,28 +93,26 @@ export function TovelApp(): ReactNode {
 
   const language = resolveLanguage(chosenLocale, deviceLocale);
   return (
-    <I18nProvider locale={language}>
-      <TextsScope language={language} table={table}>
-        <SnackbarScope>
-          <div
-            className={`app-frame ${theme.frameClassName}`}
-            style={theme.frameStyle}
-            lang={language}
-          >
-            <HomeBackContext value={homeBack}>
-              <RootNavigatorView
-                navigatorKey={navigatorKey}
-                inert={showUpdate}
-                home={
-                  <Gate authReady={authReady} preferencesReady={preferencesReady} auth={gateAuth} />
-                }
-              />
-            </HomeBackContext>
-            <SnackbarArea />
-            <MandatoryUpdateOverlay />
-          </div>
-        </SnackbarScope>
-      </TextsScope>
-    </I18nProvider>
+    <TextsScope language={language} table={table}>
+      <SnackbarScope>
+        <div
+          className={`app-frame ${theme.frameClassName}`}
+          style={theme.frameStyle}
+          lang={language}
+        >
+          <HomeBackContext value={homeBack}>
+            <RootNavigatorView
+              navigatorKey={navigatorKey}
+              inert={showUpdate}
+              home={
+                <Gate authReady={authReady} preferencesReady={preferencesReady} auth={gateAuth} />
+              }
+            />
+          </HomeBackContext>
+          <SnackbarArea />
+          <MandatoryUpdateOverlay />
+        </div>
+      </SnackbarScope>
+    </TextsScope>
   );
 }
