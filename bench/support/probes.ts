@@ -19,6 +19,8 @@ export interface ProbeState {
   readonly longTasks: LongTask[];
   /** Per watched selector: when the frame that first shows it was painted (ms since navigation). */
   readonly shownAt: Record<string, number>;
+  /** The browser's paint marks ("first-paint", "first-contentful-paint"), ms since navigation. */
+  readonly paints: Record<string, number>;
   tap: TapFeedback | null;
 }
 
@@ -30,7 +32,7 @@ declare global {
 }
 
 /**
- * The probe's source: it records long tasks, the painted frame in which each selector of `watched`
+ * The probe's source: it records long tasks, the browser's paint marks, the painted frame in which each selector of `watched`
  * first matches, and after a pointer down the frame painted after the first change that answers it
  * (inside the pressed element, or an element added anywhere). "Painted" is a message posted from
  * the frame's animation callback, which runs once the frame is drawn.
@@ -38,11 +40,14 @@ declare global {
 export function probeScript(watched: readonly string[]): string {
   return `(() => {
   const watched = ${JSON.stringify(watched)};
-  const probe = { longTasks: [], shownAt: {}, tap: null };
+  const probe = { longTasks: [], shownAt: {}, paints: {}, tap: null };
   window.benchProbe = probe;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) probe.longTasks.push({ startTime: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) probe.paints[e.name] = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
   const afterPaint = (record) => {
     requestAnimationFrame(() => {
       const channel = new MessageChannel();

@@ -77,11 +77,15 @@ export function TovelApp(): ReactNode {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
-  // Fetched at once when a stored session leads to the shell, so that the shell rarely waits for
-  // it, and otherwise once the first screen has been painted, so that it never delays that.
+  // Fetched the moment a stored session is found, beside its refresh, so that the shell is here as
+  // start-up ends; otherwise once the first screen has been painted, so that it never delays that.
+  useListen(gateAuthSource, (_previous, next) => {
+    if (next.hasRestoredToken || next.hasSession) void preloadLaterViews();
+  });
   const shellAhead = gateAuth.hasRestoredToken || gateAuth.hasSession;
   const signedOut = authReady.status === 'data' && !shellAhead;
   useEffect(() => {
+    // A session found before the listener above was in place.
     if (shellAhead) void preloadLaterViews();
   }, [shellAhead]);
   useEffect(() => {
