@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { I18nProvider } from 'react-aria-components';
 import { useTexts } from './texts-scope';
+import '../theme/library-components.css';
 
 /**
  * Hands the app's language to the component library's controls below (the names of their hidden

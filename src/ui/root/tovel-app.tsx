@@ -83,7 +83,9 @@ export function TovelApp(): ReactNode {
     if (next.hasRestoredToken || next.hasSession) void preloadLaterViews();
   });
   const shellAhead = gateAuth.hasRestoredToken || gateAuth.hasSession;
-  const signedOut = authReady.status === 'data' && !shellAhead;
+  // The gate has left the loading screen: the screen it shows now is the one not to delay.
+  const started = authReady.status === 'data' && preferencesReady.status !== 'loading';
+  const signedOut = started && !shellAhead;
   useEffect(() => {
     // A session found before the listener above was in place.
     if (shellAhead) void preloadLaterViews();
