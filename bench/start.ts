@@ -6,7 +6,7 @@
 // a fresh profile; and with a stored session, to the shell, in a profile that signed in once (the
 // HTTP cache cleared before each start). The reference service holds every answer back by a fixed
 // round trip. Also the long tasks before the screen and in the second after it, and the script and
-// style files fetched before the screen, with their size after gzip -9.
+// style files asked for before the screen, with their size after gzip -9.
 // Run: npm run bench -- start
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -43,7 +43,7 @@ interface StartSample {
   /** The loading screen that React draws, or the screen itself where none came. */
   readonly loadingMs: number;
   readonly longTasks: readonly LongTask[];
-  /** The script and style files whose fetch ended before the screen, by path. */
+  /** The script and style files asked for before the screen, by path. */
   readonly files: readonly string[];
   /** Everything asked for before the screen: file names and the service's paths. */
   readonly requests: readonly string[];
@@ -60,14 +60,17 @@ async function measureStart(page: Page, origin: string, selector: string): Promi
       const resources = performance
         .getEntriesByType('resource')
         .map((entry) => entry as PerformanceResourceTiming);
-      const fetched = resources.filter((entry) => entry.startTime < shownMs);
+      // Asked for before the frame that shows the screen began; what the screen's own paint
+      // sets off comes after.
+      const frameMs = probe.frameAt[s] ?? shownMs;
+      const fetched = resources.filter((entry) => entry.startTime < frameMs);
       return {
         shownMs,
         firstFrameMs: probe.paints['first-contentful-paint'] ?? shownMs,
         loadingMs: Math.min(shownMs, probe.shownAt[loading] ?? shownMs),
         longTasks: probe.longTasks,
-        files: resources
-          .filter((entry) => entry.responseEnd < shownMs && /\.(js|css)$/.test(entry.name))
+        files: fetched
+          .filter((entry) => /\.(js|css)$/.test(entry.name))
           .map((entry) => new URL(entry.name).pathname),
         requests: fetched.map((entry) => {
           const { pathname } = new URL(entry.name);
@@ -172,7 +175,7 @@ async function report(title: string, app: StartSample[], empty: StartSample[]) {
   const appFiles = await filesBefore(pages.app, app);
   const emptyFiles = await filesBefore(pages.empty, empty);
   console.log(
-    `  script and style files fetched before the screen, median: app ${appFiles.count} files, ` +
+    `  script and style files asked for before the screen, median: app ${appFiles.count} files, ` +
       `${appFiles.kB.toFixed(1)} kB after gzip -9; empty page ${emptyFiles.count} files, ` +
       `${emptyFiles.kB.toFixed(1)} kB; ratio of the sizes ${(appFiles.kB / emptyFiles.kB).toFixed(2)}`,
   );
