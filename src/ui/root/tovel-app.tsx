@@ -18,7 +18,7 @@ import { buildOrlamVpnTheme } from '../theme/theme';
 import { MandatoryUpdateOverlay } from '../update/mandatory-update-overlay';
 import { HomeBackContext, useBackGesture } from './back-gesture';
 import { Gate } from './gate';
-import { preloadLaterViews } from './later-views';
+import { preloadLaterViews, preloadShell } from './later-views';
 import { RootNavigatorView } from './root-navigator';
 import { chosenLocaleSource, gateAuthSource, showUpdateSource } from './sources';
 
@@ -77,25 +77,24 @@ export function TovelApp(): ReactNode {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
-  // Fetched the moment a stored session is found, beside its refresh, so that the shell is here as
-  // start-up ends; otherwise once the first screen has been painted, so that it never delays that.
+  // The shell's code is fetched the moment a stored session is found, beside its refresh, so that
+  // it is here as start-up ends. The rest of the later code, and the shell's without a session,
+  // once the screen after the loading screen has been painted, so that it never delays that.
   useListen(gateAuthSource, (_previous, next) => {
-    if (next.hasRestoredToken || next.hasSession) void preloadLaterViews();
+    if (next.hasRestoredToken || next.hasSession) void preloadShell();
   });
   const shellAhead = gateAuth.hasRestoredToken || gateAuth.hasSession;
-  // The gate has left the loading screen: the screen it shows now is the one not to delay.
-  const started = authReady.status === 'data' && preferencesReady.status !== 'loading';
-  const signedOut = started && !shellAhead;
   useEffect(() => {
     // A session found before the listener above was in place.
-    if (shellAhead) void preloadLaterViews();
+    if (shellAhead) void preloadShell();
   }, [shellAhead]);
+  const started = authReady.status === 'data' && preferencesReady.status !== 'loading';
   useEffect(() => {
-    if (!signedOut) return undefined;
+    if (!started) return undefined;
     return afterNextPaint(() => {
       void preloadLaterViews();
     });
-  }, [signedOut]);
+  }, [started]);
 
   const language = resolveLanguage(chosenLocale, deviceLocale);
   return (
