@@ -35,6 +35,15 @@ export function followFocusModality(): void {
 }
 
 /**
+ * The last way of input in the component library's terms ("virtual" before any: a screen
+ * reader's or the app's own focus), for handing over to it when its first view is drawn.
+ */
+export function lastInputModality(): 'keyboard' | 'pointer' | 'virtual' {
+  listen();
+  return modality === 'none' ? 'virtual' : modality;
+}
+
+/**
  * True unless the last input was a pointer: a focus after a key, or one moved by the app before
  * any input (a screen reader's, or a programmatic one), shows the ring.
  */
