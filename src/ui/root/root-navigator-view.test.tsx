@@ -5,7 +5,7 @@ import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-compone
 import { NavigatorKey } from '../../app/navigator-key';
 import { buildTextTable } from '../../core/i18n/text-table';
 import { TextsScope } from '../i18n/texts-scope';
-import { RootNavigatorView } from './root-navigator';
+import { RootNavigatorView } from './root-navigator-view';
 
 describe('RootNavigatorView', () => {
   it('opens pop-ups inside the navigator, so they go inert with it', async () => {
