@@ -41,11 +41,11 @@ export function createSimSecureStore(deps: SimSecureStoreDeps): SecureStore {
   let opened: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
 
   async function open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
-    const db = await openDatabase(deps.indexedDB);
-    // The candidate is made before the transaction: an await on anything but IndexedDB would end it.
-    const candidate = await deps.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-      'encrypt',
-      'decrypt',
+    // The candidate is made before the transaction, while the database opens: an await on
+    // anything but IndexedDB would end the transaction.
+    const [db, candidate] = await Promise.all([
+      openDatabase(deps.indexedDB),
+      deps.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
     ]);
     const tx = db.transaction(KEYS, 'readwrite');
     const keys = tx.objectStore(KEYS);
