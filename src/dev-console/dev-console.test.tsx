@@ -60,6 +60,10 @@ async function openConsole(options: { service?: ServiceControl } = {}) {
     memory: memoryStorage(),
     appElement,
     restart,
+    engineKind: 'simulated',
+    realEngine: null,
+    realEngineStatus: () => Promise.resolve({ available: false, reason: 'no engine in this test' }),
+    chooseEngine: vi.fn(),
   };
   const user = userEvent.setup();
   render(<DevConsole target={target} />);

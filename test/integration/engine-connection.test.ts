@@ -11,7 +11,7 @@ import { NodeEngineService } from '../../src/platform/engine/engine-service.node
 import { startTestService } from '../support/access-service';
 import { runningEngines } from '../support/engine-processes';
 import { createTestApp } from '../support/harness';
-import { getThroughProxy } from '../support/proxy-request';
+import { getThroughProxy } from '../../src/platform/engine/proxy-request.node.ts';
 import { describeWithEngine } from '../support/real-engine';
 import { startHttpTarget, startVlessServer, stopAllTestProcesses } from '../support/vless-servers';
 

@@ -11,7 +11,7 @@ import { createNodePlatform } from '../node-platform';
 import { PlatformFailure } from '../channel-contract';
 import { engineConnectArgs, sampleEngineConfig } from '../../../test/support/engine-config';
 import { runningEngines } from '../../../test/support/engine-processes';
-import { getThroughProxy } from '../../../test/support/proxy-request';
+import { getThroughProxy } from './proxy-request.node.ts';
 import { describeWithEngine } from '../../../test/support/real-engine';
 import { tempDir } from '../../../test/support/temp-dir';
 import { askCommandServer } from './command-server.node.ts';

@@ -1,5 +1,5 @@
 import { request } from 'node:http';
-import type { LocalProxy } from '../../src/platform/engine/engine-service.node.ts';
+import type { LocalProxy } from './engine-service.node.ts';
 
 /** A plain HTTP GET of `url` through an HTTP proxy; answers the status and the body. */
 export function getThroughProxy(

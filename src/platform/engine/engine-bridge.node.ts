@@ -1,0 +1,294 @@
+// The development server's side of the engine bridge: one real engine service per browser tenant,
+// answering the simulated phone's engine calls and streaming the engine's events back.
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { mkdir, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { PlatformFailure } from '../channel-contract';
+import { checkEngineConfig } from './engine-config-check';
+import {
+  EngineBridgeRoute,
+  engineBridgePath,
+  type EngineBridgeAnswer,
+  type EngineBridgeEvent,
+  type EngineBridgeStatus,
+  type EngineKillAnswer,
+  type TunnelProbeAnswer,
+} from './engine-bridge-contract';
+import { EngineMethod } from './engine-contract';
+import { NodeEngineService, type LocalProxy } from './engine-service.node.ts';
+import { getThroughProxy } from './proxy-request.node.ts';
+
+/** Options of the bridge. */
+export interface EngineBridgeOptions {
+  /** The built engine, or why there is none (then every call is refused with that reason). */
+  readonly status: EngineBridgeStatus;
+  readonly binary: string;
+  /** The folder under which each tenant's engine gets its own folders; removed on close. */
+  readonly root: string;
+  /** Added to each engine's environment (the trust of the loopback servers' certificate). */
+  readonly environment?: Readonly<Record<string, string>>;
+  readonly launcher?: readonly string[];
+  /** The page that "probe" fetches through the tunnel; null while there is none. */
+  readonly probeUrl: () => string | null;
+  /** Runs before a tenant's first engine call: the loopback servers it will reach. */
+  readonly beforeFirstCall?: () => Promise<void>;
+}
+
+/** The engine's recent lines kept for a console that opens later. */
+const keptLines = 200;
+/** Tenants with an engine service; the least recently used one goes past this many. */
+const maxTenants = 16;
+/** The largest call body: a configuration with long split-tunnelling lists fits with room. */
+const maxBodyBytes = 1024 * 1024;
+/** How long a probe through the tunnel may take. */
+const probeLimitMs = 10_000;
+
+class TenantEngine {
+  readonly lines: string[] = [];
+  readonly listeners = new Set<ServerResponse>();
+  readonly service: NodeEngineService;
+
+  constructor(options: EngineBridgeOptions, folder: string) {
+    this.folder = folder;
+    this.service = new NodeEngineService({
+      binary: options.binary,
+      // The development server never changes the machine's routes: a local proxy stands in.
+      keepTun: false,
+      environment: { ...process.env, ...options.environment },
+      ...(options.launcher === undefined ? {} : { launcher: options.launcher }),
+      onOutput: (line) => {
+        this.lines.push(line);
+        if (this.lines.length > keptLines) this.lines.shift();
+        this.send({ kind: 'output', line });
+      },
+    });
+    this.service.channels.state.listen((state) => {
+      if (typeof state === 'number') this.send({ kind: 'state', state });
+    });
+    this.service.channels.alerts.listen((message) => {
+      if (typeof message === 'string') this.send({ kind: 'alert', message });
+    });
+  }
+
+  readonly folder: string;
+
+  send(event: EngineBridgeEvent): void {
+    const frame = `data: ${JSON.stringify(event)}\n\n`;
+    for (const listener of this.listeners) listener.write(frame);
+  }
+
+  async dispose(): Promise<void> {
+    for (const listener of this.listeners) listener.end();
+    this.listeners.clear();
+    await this.service.dispose();
+    await rm(this.folder, { recursive: true, force: true });
+  }
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  res.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store' });
+  res.end(JSON.stringify(body));
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBodyBytes) {
+        reject(new Error('the call is too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      resolve(Buffer.concat(chunks).toString('utf8'));
+    });
+    req.on('error', reject);
+  });
+}
+
+function failureAnswer(error: unknown): EngineBridgeAnswer {
+  if (error instanceof PlatformFailure)
+    return { ok: false, code: error.code, message: error.message };
+  return {
+    ok: false,
+    code: 'BRIDGE',
+    message: error instanceof Error ? error.message : String(error),
+  };
+}
+
+/** The bridge; `handle` answers the requests under its path. */
+export class EngineBridge {
+  private readonly _options: EngineBridgeOptions;
+  private readonly _tenants = new Map<string, TenantEngine>();
+  private _prepared: Promise<void> | null = null;
+  private _closed = false;
+
+  constructor(options: EngineBridgeOptions) {
+    this._options = options;
+  }
+
+  /** The engine service a tenant's calls reach, made on first use. */
+  engineOf(tenant: string): NodeEngineService {
+    return this._tenant(tenant).service;
+  }
+
+  /**
+   * Answers `req` when it is under the bridge's path (true), for the browser `tenant`; the caller
+   * has already checked that the request comes from the app's own page.
+   */
+  handle(req: IncomingMessage, res: ServerResponse, tenant: string): boolean {
+    const path = (req.url ?? '').split('?')[0] ?? '';
+    if (!path.startsWith(`${engineBridgePath}/`)) return false;
+    const route = path.slice(engineBridgePath.length);
+    const method = req.method ?? 'GET';
+    if (route === EngineBridgeRoute.status && method === 'GET') {
+      sendJson(res, 200, this._options.status);
+    } else if (route === EngineBridgeRoute.events && method === 'GET') {
+      this._subscribe(res, tenant);
+    } else if (route === EngineBridgeRoute.invoke && method === 'POST') {
+      void this._invoke(req, res, tenant);
+    } else if (route === EngineBridgeRoute.probe && method === 'POST') {
+      req.resume();
+      void this._probe(res, tenant);
+    } else if (route === EngineBridgeRoute.kill && method === 'POST') {
+      req.resume();
+      const answer: EngineKillAnswer = {
+        killed: this._tenants.get(tenant)?.service.killEngine() ?? false,
+      };
+      sendJson(res, 200, answer);
+    } else {
+      req.resume();
+      sendJson(res, 404, { code: 'not_found' });
+    }
+    return true;
+  }
+
+  /** Stops every engine and waits for their processes to end. */
+  async close(): Promise<void> {
+    this._closed = true;
+    const tenants = [...this._tenants.values()];
+    this._tenants.clear();
+    await Promise.all(tenants.map((tenant) => tenant.dispose()));
+    await rm(this._options.root, { recursive: true, force: true });
+  }
+
+  private _tenant(tenant: string): TenantEngine {
+    if (!/^[A-Za-z0-9-]{0,64}$/.test(tenant)) throw new Error('not a tenant name');
+    let found = this._tenants.get(tenant);
+    if (found !== undefined) {
+      // Map order is use order: the first entry is the least recently used.
+      this._tenants.delete(tenant);
+      this._tenants.set(tenant, found);
+      return found;
+    }
+    found = new TenantEngine(this._options, join(this._options.root, tenant === '' ? '_' : tenant));
+    this._tenants.set(tenant, found);
+    const [oldest] = this._tenants.keys();
+    if (this._tenants.size > maxTenants && oldest !== undefined) {
+      void this._tenants.get(oldest)?.dispose();
+      this._tenants.delete(oldest);
+    }
+    return found;
+  }
+
+  private _subscribe(res: ServerResponse, tenant: string): void {
+    const engine = this._tenant(tenant);
+    res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store' });
+    for (const line of engine.lines)
+      res.write(`data: ${JSON.stringify({ kind: 'output', line })}\n\n`);
+    engine.listeners.add(res);
+    res.on('close', () => engine.listeners.delete(res));
+  }
+
+  private async _invoke(req: IncomingMessage, res: ServerResponse, tenant: string): Promise<void> {
+    let answer: EngineBridgeAnswer;
+    try {
+      const call: unknown = JSON.parse(await readBody(req));
+      if (typeof call !== 'object' || call === null || !('method' in call)) {
+        throw new PlatformFailure('BAD_CALL', 'a call names its method and arguments');
+      }
+      const { method, args } = call as { method: unknown; args?: unknown };
+      if (typeof method !== 'string') throw new PlatformFailure('BAD_CALL', 'the method is a name');
+      answer = { ok: true, result: await this._call(tenant, method, args) };
+    } catch (error) {
+      answer = failureAnswer(error);
+    }
+    sendJson(res, 200, answer);
+  }
+
+  private async _call(tenant: string, method: string, args: unknown): Promise<unknown> {
+    const status = this._options.status;
+    if (!status.available) throw new PlatformFailure('UNAVAILABLE', status.reason);
+    if (this._closed)
+      throw new PlatformFailure('UNAVAILABLE', 'the development server is stopping');
+    this._prepared ??= this._options.beforeFirstCall?.() ?? Promise.resolve();
+    await this._prepared;
+    const engine = this._tenant(tenant);
+    return engine.service.channels.methods.invoke(method, await this._vetted(engine, method, args));
+  }
+
+  // The page names the folders and the configuration, but the server runs them: folders are the
+  // tenant's own, and only configurations of the app's own form run, so that no page can make the
+  // engine read or write a file of the machine or listen anywhere but the local proxy.
+  private async _vetted(
+    engine: TenantEngine,
+    method: string,
+    args: unknown,
+  ): Promise<Readonly<Record<string, unknown>> | undefined> {
+    const fields =
+      typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {};
+    switch (method) {
+      case EngineMethod.initialize: {
+        await mkdir(engine.folder, { recursive: true });
+        return {
+          ...fields,
+          // Any free loopback port: the page's choice could be a port the machine uses.
+          commandServerPort: 0,
+          basePath: engine.folder,
+          workingPath: join(engine.folder, 'working'),
+          tempPath: join(engine.folder, 'temp'),
+        };
+      }
+      case EngineMethod.checkConfig:
+      case EngineMethod.connect: {
+        const text = method === EngineMethod.connect ? fields.config : fields.content;
+        const refusal = typeof text === 'string' ? checkEngineConfig(text) : 'no configuration';
+        if (refusal !== null) throw new PlatformFailure('INVALID_CONFIG', refusal);
+        return fields;
+      }
+      default:
+        return args === undefined || args === null ? undefined : fields;
+    }
+  }
+
+  private async _probe(res: ServerResponse, tenant: string): Promise<void> {
+    const proxy: LocalProxy | null = this._tenants.get(tenant)?.service.localProxy ?? null;
+    const url = this._options.probeUrl();
+    let answer: TunnelProbeAnswer;
+    if (proxy === null) {
+      answer = { ok: false, message: 'no tunnel is running' };
+    } else if (url === null) {
+      answer = { ok: false, message: 'there is no page behind the tunnel yet' };
+    } else {
+      const started = performance.now();
+      try {
+        const got = await getThroughProxy(proxy, url, probeLimitMs);
+        answer = {
+          ok: true,
+          url,
+          status: got.status,
+          bytes: Buffer.byteLength(got.body),
+          milliseconds: Math.round(performance.now() - started),
+        };
+      } catch (error) {
+        answer = { ok: false, message: error instanceof Error ? error.message : String(error) };
+      }
+    }
+    sendJson(res, 200, answer);
+  }
+}
