@@ -41,6 +41,8 @@ const keptLines = 200;
 const maxTenants = 16;
 /** The largest call body: a configuration with long split-tunnelling lists fits with room. */
 const maxBodyBytes = 1024 * 1024;
+/** The command server's port on the phone. */
+const phoneCommandServerPort = 10086;
 /** How long a probe through the tunnel may take. */
 const probeLimitMs = 10_000;
 
@@ -109,6 +111,18 @@ function readBody(req: IncomingMessage): Promise<string> {
     });
     req.on('error', reject);
   });
+}
+
+// The app's own form, less the one member that names a file of the machine: the engine's log
+// reaches the console through the bridge instead.
+function refusalOf(config: string): string | null {
+  const refusal = checkEngineConfig(config);
+  if (refusal !== null) return refusal;
+  const log: unknown = (JSON.parse(config) as { log?: unknown }).log;
+  if (typeof log === 'object' && log !== null && 'output' in log) {
+    return "log.output: the development server keeps the engine's log itself";
+  }
+  return null;
 }
 
 function failureAnswer(error: unknown): EngineBridgeAnswer {
@@ -247,8 +261,9 @@ export class EngineBridge {
         await mkdir(engine.folder, { recursive: true });
         return {
           ...fields,
-          // Any free loopback port: the page's choice could be a port the machine uses.
-          commandServerPort: 0,
+          // The phone's own port (the service takes a free one when it is busy), whatever the page
+          // asked for: a page chooses no listening port of the machine.
+          commandServerPort: phoneCommandServerPort,
           basePath: engine.folder,
           workingPath: join(engine.folder, 'working'),
           tempPath: join(engine.folder, 'temp'),
@@ -257,7 +272,7 @@ export class EngineBridge {
       case EngineMethod.checkConfig:
       case EngineMethod.connect: {
         const text = method === EngineMethod.connect ? fields.config : fields.content;
-        const refusal = typeof text === 'string' ? checkEngineConfig(text) : 'no configuration';
+        const refusal = typeof text === 'string' ? refusalOf(text) : 'no configuration';
         if (refusal !== null) throw new PlatformFailure('INVALID_CONFIG', refusal);
         return fields;
       }
