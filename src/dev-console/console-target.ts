@@ -39,5 +39,5 @@ export interface ConsoleTarget {
   /** Whether the development server can run the real engine, and why not. */
   realEngineStatus(): Promise<EngineBridgeStatus>;
   /** Keeps `kind` as the phone's engine and starts the app again on it. */
-  chooseEngine(kind: EngineKind): void;
+  chooseEngine(kind: EngineKind): Promise<void>;
 }

@@ -63,7 +63,7 @@ async function openConsole(options: { service?: ServiceControl } = {}) {
     engineKind: 'simulated',
     realEngine: null,
     realEngineStatus: () => Promise.resolve({ available: false, reason: 'no engine in this test' }),
-    chooseEngine: vi.fn(),
+    chooseEngine: vi.fn(() => Promise.resolve()),
   };
   const user = userEvent.setup();
   render(<DevConsole target={target} />);

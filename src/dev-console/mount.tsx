@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { Container } from '../app/container';
 import { authControllerProvider, buildSettingsProvider } from '../app/providers';
-import { fetchEngineBridgeStatus } from '../platform/engine/engine-service.remote';
+import { fetchEngineBridgeStatus, selectEngine } from '../platform/engine/engine-service.remote';
 import type { SimPlatform } from '../platform/sim-platform';
 import { keepEngineKind } from '../platform/sim/kept-engine-kind';
 import type { AccountSource } from './console-target';
@@ -50,7 +50,8 @@ export function mountDevConsole(container: Container, platform: SimPlatform): Ro
           engineKind: platform.engineKind,
           realEngine: platform.realEngine,
           realEngineStatus: fetchEngineBridgeStatus,
-          chooseEngine: (kind) => {
+          chooseEngine: async (kind) => {
+            await selectEngine(kind);
             keepEngineKind(sessionStorage, kind);
             location.reload();
           },

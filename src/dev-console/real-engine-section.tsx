@@ -91,8 +91,8 @@ export function EngineKindSection({ tunnelDown }: { readonly tunnelDown: boolean
                   checked={target.engineKind === kind.value}
                   disabled={!tunnelDown || (unavailable && target.engineKind !== 'real')}
                   onChange={() => {
-                    run(() => {
-                      target.chooseEngine(kind.value);
+                    run(async () => {
+                      await target.chooseEngine(kind.value);
                       return `The phone starts again on the ${kind.label.toLowerCase()} engine.`;
                     });
                   }}

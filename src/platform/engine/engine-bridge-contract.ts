@@ -9,6 +9,11 @@ export const engineBridgePath = '/dev-engine';
 export const EngineBridgeRoute = {
   /** GET: whether a real engine can run here (`EngineBridgeStatus`). */
   status: '/status',
+  /**
+   * POST `EngineKindChoice`: the browser's phone runs this engine from its next start; choosing the
+   * real one starts the servers it reaches first (answers `EngineBridgeStatus`).
+   */
+  select: '/select',
   /** POST `EngineBridgeCall`: one method of the engine service (`EngineBridgeAnswer`). */
   invoke: '/invoke',
   /** GET: server-sent events, each one `EngineBridgeEvent` as JSON. */
@@ -23,6 +28,11 @@ export const EngineBridgeRoute = {
 export type EngineBridgeStatus =
   | { readonly available: true; readonly version: string }
   | { readonly available: false; readonly reason: string };
+
+/** Which engine a browser's phone runs. */
+export interface EngineKindChoice {
+  readonly kind: 'simulated' | 'real';
+}
 
 /** One call of the engine service's method channel. */
 export interface EngineBridgeCall {

@@ -31,8 +31,8 @@ export interface EngineBridgeOptions {
   readonly launcher?: readonly string[];
   /** The page that "probe" fetches through the tunnel; null while there is none. */
   readonly probeUrl: () => string | null;
-  /** Runs before a tenant's first engine call: the loopback servers it will reach. */
-  readonly beforeFirstCall?: () => Promise<void>;
+  /** Starts what a real engine reaches (the loopback servers); awaited before the first use. */
+  readonly prepare?: () => Promise<void>;
 }
 
 /** The engine's recent lines kept for a console that opens later. */
@@ -139,6 +139,7 @@ function failureAnswer(error: unknown): EngineBridgeAnswer {
 export class EngineBridge {
   private readonly _options: EngineBridgeOptions;
   private readonly _tenants = new Map<string, TenantEngine>();
+  private readonly _realTenants = new Set<string>();
   private _prepared: Promise<void> | null = null;
   private _closed = false;
 
@@ -146,9 +147,9 @@ export class EngineBridge {
     this._options = options;
   }
 
-  /** The engine service a tenant's calls reach, made on first use. */
-  engineOf(tenant: string): NodeEngineService {
-    return this._tenant(tenant).service;
+  /** Whether `tenant`'s phone runs the real engine, as it last chose or used. */
+  runsReal(tenant: string): boolean {
+    return this._realTenants.has(tenant);
   }
 
   /**
@@ -162,6 +163,8 @@ export class EngineBridge {
     const method = req.method ?? 'GET';
     if (route === EngineBridgeRoute.status && method === 'GET') {
       sendJson(res, 200, this._options.status);
+    } else if (route === EngineBridgeRoute.select && method === 'POST') {
+      void this._select(req, res, tenant);
     } else if (route === EngineBridgeRoute.events && method === 'GET') {
       this._subscribe(res, tenant);
     } else if (route === EngineBridgeRoute.invoke && method === 'POST') {
@@ -210,6 +213,44 @@ export class EngineBridge {
     return found;
   }
 
+  private async _select(req: IncomingMessage, res: ServerResponse, tenant: string): Promise<void> {
+    try {
+      const choice: unknown = JSON.parse(await readBody(req));
+      const kind =
+        typeof choice === 'object' && choice !== null && 'kind' in choice ? choice.kind : null;
+      if (kind === 'real') {
+        await this._useReal(tenant);
+      } else if (kind === 'simulated') {
+        this._realTenants.delete(tenant);
+        const running = this._tenants.get(tenant);
+        this._tenants.delete(tenant);
+        await running?.dispose();
+      } else {
+        sendJson(res, 400, { code: 'bad_choice' });
+        return;
+      }
+      sendJson(res, 200, this._options.status);
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      sendJson(res, 200, { available: false, reason } satisfies EngineBridgeStatus);
+    }
+  }
+
+  /** Marks `tenant` as a real engine's, once what that engine reaches is running. */
+  private async _useReal(tenant: string): Promise<void> {
+    const status = this._options.status;
+    if (!status.available) throw new PlatformFailure('UNAVAILABLE', status.reason);
+    if (this._closed)
+      throw new PlatformFailure('UNAVAILABLE', 'the development server is stopping');
+    this._prepared ??= (this._options.prepare?.() ?? Promise.resolve()).catch((error: unknown) => {
+      // A failed preparation is tried again by the next use.
+      this._prepared = null;
+      throw error;
+    });
+    await this._prepared;
+    this._realTenants.add(tenant);
+  }
+
   private _subscribe(res: ServerResponse, tenant: string): void {
     const engine = this._tenant(tenant);
     res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store' });
@@ -236,12 +277,8 @@ export class EngineBridge {
   }
 
   private async _call(tenant: string, method: string, args: unknown): Promise<unknown> {
-    const status = this._options.status;
-    if (!status.available) throw new PlatformFailure('UNAVAILABLE', status.reason);
-    if (this._closed)
-      throw new PlatformFailure('UNAVAILABLE', 'the development server is stopping');
-    this._prepared ??= this._options.beforeFirstCall?.() ?? Promise.resolve();
-    await this._prepared;
+    // A phone that kept its choice across a restart of the server is taken at its word.
+    await this._useReal(tenant);
     const engine = this._tenant(tenant);
     return engine.service.channels.methods.invoke(method, await this._vetted(engine, method, args));
   }

@@ -10,6 +10,7 @@ import {
   type EngineBridgeAnswer,
   type EngineBridgeEvent,
   type EngineBridgeStatus,
+  type EngineKindChoice,
   type EngineKillAnswer,
   type TunnelProbeAnswer,
 } from './engine-bridge-contract';
@@ -46,6 +47,15 @@ export async function fetchEngineBridgeStatus(): Promise<EngineBridgeStatus> {
     const reason = error instanceof Error ? error.message : String(error);
     return { available: false, reason: `the development server did not answer: ${reason}` };
   }
+}
+
+/**
+ * Tells the development server which engine this browser's phone runs from its next start; fails
+ * with the server's reason when it cannot run the real one.
+ */
+export async function selectEngine(kind: EngineKindChoice['kind']): Promise<void> {
+  const status = await post<EngineBridgeStatus>(EngineBridgeRoute.select, { kind });
+  if (kind === 'real' && !status.available) throw new Error(status.reason);
 }
 
 /** The engine service over the development server's real sing-box. */
