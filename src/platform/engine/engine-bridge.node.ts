@@ -15,7 +15,7 @@ import {
   type EngineKillAnswer,
   type TunnelProbeAnswer,
 } from './engine-bridge-contract';
-import { EngineMethod } from './engine-contract';
+import { EngineMethod, WireServiceState } from './engine-contract';
 import { NodeEngineService, type LocalProxy } from './engine-service.node.ts';
 import { getThroughProxy } from './proxy-request.node.ts';
 
@@ -37,7 +37,7 @@ export interface EngineBridgeOptions {
 
 /** The engine's recent lines kept for a console that opens later. */
 const keptLines = 200;
-/** Tenants with an engine service; the least recently used one goes past this many. */
+/** Browsers with an engine service at most; past it, those with a stopped engine make room. */
 const maxTenants = 16;
 /** The largest call body: a configuration with long split-tunnelling lists fits with room. */
 const maxBodyBytes = 1024 * 1024;
@@ -196,21 +196,30 @@ export class EngineBridge {
 
   private _tenant(tenant: string): TenantEngine {
     if (!/^[A-Za-z0-9-]{0,64}$/.test(tenant)) throw new Error('not a tenant name');
-    let found = this._tenants.get(tenant);
-    if (found !== undefined) {
-      // Map order is use order: the first entry is the least recently used.
-      this._tenants.delete(tenant);
-      this._tenants.set(tenant, found);
-      return found;
+    const found = this._tenants.get(tenant);
+    if (found !== undefined) return found;
+    if (this._tenants.size >= maxTenants) this._dropIdleTenants();
+    if (this._tenants.size >= maxTenants) {
+      throw new PlatformFailure(
+        'UNAVAILABLE',
+        `${String(maxTenants)} browsers run a real engine here already; stop one of them first`,
+      );
     }
-    found = new TenantEngine(this._options, join(this._options.root, tenant === '' ? '_' : tenant));
-    this._tenants.set(tenant, found);
-    const [oldest] = this._tenants.keys();
-    if (this._tenants.size > maxTenants && oldest !== undefined) {
-      void this._tenants.get(oldest)?.dispose();
-      this._tenants.delete(oldest);
+    const made = new TenantEngine(
+      this._options,
+      join(this._options.root, tenant === '' ? '_' : tenant),
+    );
+    this._tenants.set(tenant, made);
+    return made;
+  }
+
+  // A tenant whose engine is stopped holds nothing worth keeping but its output.
+  private _dropIdleTenants(): void {
+    for (const [name, tenant] of this._tenants) {
+      if (tenant.service.state !== WireServiceState.stopped || tenant.listeners.size > 0) continue;
+      this._tenants.delete(name);
+      void tenant.dispose();
     }
-    return found;
   }
 
   private async _select(req: IncomingMessage, res: ServerResponse, tenant: string): Promise<void> {
@@ -252,7 +261,13 @@ export class EngineBridge {
   }
 
   private _subscribe(res: ServerResponse, tenant: string): void {
-    const engine = this._tenant(tenant);
+    let engine: TenantEngine;
+    try {
+      engine = this._tenant(tenant);
+    } catch (error) {
+      sendJson(res, 503, failureAnswer(error));
+      return;
+    }
     res.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-store' });
     for (const line of engine.lines)
       res.write(`data: ${JSON.stringify({ kind: 'output', line })}\n\n`);
