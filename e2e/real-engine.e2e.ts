@@ -43,7 +43,7 @@ test('on the real engine a loopback location carries a request, survives a crash
   await inConsole(page, async () => {
     await press(page, 'console-tunnel-request', /answered 200 with \d+ bytes in \d+ ms/);
     await expect(page.getByTestId('console-engine-output')).toContainText('sing-box started');
-    await saveScreenshot(page, 'console-real-engine');
+    await saveScreenshot(page, 'console-real-engine', { console: true });
     await press(page, 'console-kill-engine', 'The engine process was killed.');
   });
   await expect(page.getByTestId('snackbar')).toHaveText(
