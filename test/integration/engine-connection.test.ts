@@ -11,11 +11,11 @@ import { NodeEngineService } from '../../src/platform/engine/engine-service.node
 import { startTestService } from '../support/access-service';
 import { runningEngines } from '../support/engine-processes';
 import { createTestApp } from '../support/harness';
-import { getThroughProxy } from '../../src/platform/engine/proxy-request.node.ts';
+import { getThroughProxy } from '../support/tunnel-requests.ts';
 import { describeWithEngine } from '../support/real-engine';
-import { startHttpTarget, startVlessServer, stopAllTestProcesses } from '../support/vless-servers';
+import { startTunnelledLocation } from '../support/tunnel-location';
+import { stopAllTestProcesses } from '../support/vless-servers';
 
-const targetName = 'origin.test';
 const cleanups: (() => Promise<void> | void)[] = [];
 
 afterEach(async () => {
@@ -26,36 +26,15 @@ afterAll(stopAllTestProcesses);
 
 describeWithEngine('a connection through the real engine', (binary) => {
   it('connects to a location, carries a request through the tunnel, and disconnects', async () => {
-    const target = await startHttpTarget();
-    cleanups.push(() => target.close());
-    const server = await startVlessServer({
-      binary,
-      transport: 'tcp',
-      security: 'tls',
-      flow: 'xtls-rprx-vision',
-      fingerprint: 'chrome',
-      hosts: { [targetName]: target.address },
-    });
-    cleanups.push(() => server.close());
+    const tunnel = await startTunnelledLocation(binary);
+    cleanups.push(() => tunnel.close());
     const service = await startTestService();
-    service.control.setLocations([
-      {
-        id: 'lv-rix',
-        countryCode: 'LV',
-        countryName: 'Latvia',
-        cityName: 'Riga',
-        host: '127.0.0.1',
-        port: 443,
-        pingMs: 31,
-        reserveRoute: null,
-        link: server.link,
-      },
-    ]);
+    service.control.setLocations([tunnel.location]);
 
     const engine = new NodeEngineService({
       binary,
       keepTun: false,
-      environment: { ...process.env, ...server.clientEnv },
+      environment: tunnel.engineEnvironment,
     });
     cleanups.push(() => engine.dispose());
     const app = await createTestApp({
@@ -85,12 +64,10 @@ describeWithEngine('a connection through the real engine', (binary) => {
 
     const proxy = engine.localProxy;
     if (proxy === null) throw new Error('the engine runs no local proxy');
-    const answer = await getThroughProxy(proxy, `http://${targetName}:${String(target.port)}/`);
-    expect(answer).toEqual({ status: 200, body: target.body });
+    const { target, server } = tunnel;
+    expect(await getThroughProxy(proxy.port, tunnel.url)).toBe(target.body);
     // It came out of the VLESS server, not straight from the client's engine.
-    expect(target.requests).toEqual([
-      { host: `${targetName}:${String(target.port)}`, from: server.egress },
-    ]);
+    expect(target.requests).toEqual([{ host: new URL(tunnel.url).host, from: server.egress }]);
 
     await vless.disconnect();
     expect(vless.state).toMatchObject({ phase: 'idle', error: null });

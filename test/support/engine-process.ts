@@ -63,6 +63,8 @@ export async function runEngine(
       settle(new Error(`sing-box ended (${String(signal ?? code)}) before it started:\n${output}`));
     });
   });
+  // A process that ends at once breaks the pipe; its exit says why.
+  child.stdin.on('error', () => undefined);
   child.stdin.end(JSON.stringify(config));
 
   try {

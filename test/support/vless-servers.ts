@@ -11,6 +11,8 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { createLocalCertificate, type TlsIdentity } from '../../dev/certificate';
 import { runEngine, type RunningEngine } from './engine-process.ts';
+import type { Listening } from './node-servers.ts';
+import { startUpgradeFront } from './upgrade-front.ts';
 
 export { startHttpTarget, type HttpTarget, type TargetRequest } from './http-target.ts';
 export { stopAllOwned as stopAllTestProcesses } from './owned-processes.ts';
@@ -34,6 +36,8 @@ export interface VlessServerOptions {
   readonly flow?: 'xtls-rprx-vision' | undefined;
   /** The link's "fp"; absent, the link names none. */
   readonly fingerprint?: string | undefined;
+  /** The link's "alpn"; absent, the link names none. */
+  readonly alpn?: string | undefined;
   /**
    * The names the server resolves itself, each to its address. It connects to these names and
    * addresses and refuses every other destination.
@@ -120,7 +124,8 @@ function serverTransport(
     case 'grpc':
       return { type: 'grpc', service_name: serviceName };
     case 'httpupgrade':
-      return { type: 'httpupgrade', path, host: transportHost };
+      // The upgrade front stands before a plain inbound.
+      return undefined;
     case 'http':
       return { type: 'http', path, host: [transportHost] };
   }
@@ -169,6 +174,66 @@ async function startDecoy(options: VlessServerOptions, tls: TlsIdentity): Promis
   );
 }
 
+interface SecuritySide {
+  /** The inbound's "tls" object; none for the mode "none". */
+  readonly inboundTls?: object;
+  /** The REALITY server's handshake partner. */
+  readonly decoy?: RunningEngine;
+}
+
+// Writes the security parameters into the link and makes the inbound's side of them.
+async function securitySide(
+  options: VlessServerOptions,
+  tls: TlsIdentity,
+  params: URLSearchParams,
+): Promise<SecuritySide> {
+  if (options.security === 'none') return {};
+  params.set('sni', serverName);
+  if (options.fingerprint !== undefined) params.set('fp', options.fingerprint);
+  if (options.alpn !== undefined) params.set('alpn', options.alpn);
+  const certified = { enabled: true, server_name: serverName, certificate: tls.cert, key: tls.key };
+  if (options.security === 'tls') return { inboundTls: certified };
+
+  const [keys, decoy] = await Promise.all([
+    realityKeyPair(options.binary),
+    startDecoy(options, tls),
+  ]);
+  const shortId = randomBytes(4).toString('hex');
+  params.set('pbk', keys.publicKey);
+  params.set('sid', shortId);
+  const reality = {
+    enabled: true,
+    handshake: { server: '127.0.0.1', server_port: decoy.port('decoy') },
+    private_key: keys.privateKey,
+    short_id: [shortId],
+  };
+  return { inboundTls: { enabled: true, server_name: serverName, reality }, decoy };
+}
+
+// Resolves and reaches the given hosts only, from the egress address.
+function serverConfig(options: VlessServerOptions, inbound: object, egress: string): object {
+  const addresses = [...new Set(Object.values(options.hosts))];
+  return {
+    log: { level: 'info' },
+    dns: { servers: [{ type: 'hosts', tag: 'hosts', predefined: options.hosts }] },
+    inbounds: [inbound],
+    outbounds: [
+      { type: 'direct', tag: 'egress', inet4_bind_address: egress, domain_resolver: 'hosts' },
+    ],
+    route: {
+      rules: [
+        {
+          domain: Object.keys(options.hosts),
+          ip_cidr: addresses.map((a) => (a.includes(':') ? `${a}/128` : `${a}/32`)),
+          action: 'route',
+          outbound: 'egress',
+        },
+        { action: 'reject' },
+      ],
+    },
+  };
+}
+
 /** Starts a VLESS server of the given kind on a free port and makes its link. */
 export async function startVlessServer(options: VlessServerOptions): Promise<VlessServer> {
   const listen = options.listen ?? '127.0.0.1';
@@ -185,86 +250,52 @@ export async function startVlessServer(options: VlessServerOptions): Promise<Vle
   });
   if (options.flow !== undefined) params.set('flow', options.flow);
   linkTransport(params, options.transport, path, serviceName);
+  const { inboundTls, decoy } = await securitySide(options, tls, params);
 
-  let inboundTls: object | undefined;
-  let decoy: RunningEngine | undefined;
-  if (options.security !== 'none') {
-    params.set('sni', serverName);
-    if (options.fingerprint !== undefined) params.set('fp', options.fingerprint);
-    inboundTls = { enabled: true, server_name: serverName, certificate: tls.cert, key: tls.key };
-  }
-  if (options.security === 'reality') {
-    const [keys, started] = await Promise.all([
-      realityKeyPair(options.binary),
-      startDecoy(options, tls),
-    ]);
-    decoy = started;
-    const shortId = randomBytes(4).toString('hex');
-    params.set('pbk', keys.publicKey);
-    params.set('sid', shortId);
-    inboundTls = {
-      enabled: true,
-      server_name: serverName,
-      reality: {
-        enabled: true,
-        handshake: { server: '127.0.0.1', server_port: decoy.port('decoy') },
-        private_key: keys.privateKey,
-        short_id: [shortId],
-      },
-    };
-  }
-
-  const names = Object.keys(options.hosts);
-  const addresses = [...new Set(Object.values(options.hosts))];
+  // An httpupgrade server is the upgrade front before a plain inbound beside it.
+  const fronted = options.transport === 'httpupgrade';
   const transport = serverTransport(options.transport, path, serviceName);
   const inbound = {
     type: 'vless',
     tag: 'vless-in',
-    listen,
+    listen: fronted ? '127.0.0.1' : listen,
     listen_port: 0,
     users: [{ uuid, ...(options.flow === undefined ? {} : { flow: options.flow }) }],
-    ...(inboundTls === undefined ? {} : { tls: inboundTls }),
+    ...(inboundTls === undefined || fronted ? {} : { tls: inboundTls }),
     ...(transport === undefined ? {} : { transport }),
   };
-  let server: RunningEngine;
+  const started: { server?: RunningEngine; front?: Listening } = {};
+  const close = async (): Promise<void> => {
+    await Promise.all([started.server?.stop(), decoy?.stop(), started.front?.close()]);
+  };
   try {
-    server = await runEngine(
-      options.binary,
-      {
-        log: { level: 'info' },
-        dns: { servers: [{ type: 'hosts', tag: 'hosts', predefined: options.hosts }] },
-        inbounds: [inbound],
-        outbounds: [
-          { type: 'direct', tag: 'egress', inet4_bind_address: egress, domain_resolver: 'hosts' },
-        ],
-        route: {
-          rules: [
-            {
-              domain: names,
-              ip_cidr: addresses.map((a) => (a.includes(':') ? `${a}/128` : `${a}/32`)),
-              action: 'route',
-              outbound: 'egress',
-            },
-            { action: 'reject' },
-          ],
+    const server = await runEngine(options.binary, serverConfig(options, inbound, egress), {
+      netns: options.netns,
+    });
+    started.server = server;
+    if (fronted) {
+      started.front = await startUpgradeFront(
+        {
+          path,
+          host: transportHost,
+          backendPort: server.port('vless-in'),
+          tls: options.security === 'tls' ? { cert: tls.cert, key: tls.key } : undefined,
         },
-      },
-      { netns: options.netns },
-    );
+        { address: listen, netns: options.netns },
+      );
+    }
+    const host = listen.includes(':') ? `[${listen}]` : listen;
+    const port = started.front?.port ?? server.port('vless-in');
+    const name = encodeURIComponent(`${options.transport} ${options.security}`);
+    return {
+      link: `vless://${uuid}@${host}:${String(port)}?${params.toString()}#${name}`,
+      egress,
+      clientEnv: { SSL_CERT_FILE: tls.certFile },
+      output: () => server.output(),
+      close,
+    };
   } catch (failure) {
-    await decoy?.stop();
+    await close();
     throw failure;
   }
-
-  const host = listen.includes(':') ? `[${listen}]` : listen;
-  const name = encodeURIComponent(`${options.transport} ${options.security}`);
-  return {
-    link: `vless://${uuid}@${host}:${server.port('vless-in')}?${params.toString()}#${name}`,
-    egress,
-    clientEnv: { SSL_CERT_FILE: tls.certFile },
-    output: () => server.output(),
-    close: async () => {
-      await Promise.all([server.stop(), decoy?.stop()]);
-    },
-  };
 }

@@ -1,9 +1,9 @@
 // The engine's command server on a development machine: its place in the configuration, the
 // loopback ports an engine run listens on, and requests to it.
 
-import { request } from 'node:http';
 import { createServer } from 'node:net';
 import { isJsonObject, type JsonObject } from '../../lib/json-members';
+import { plainGet, type PlainAnswer } from '../http/plain-get.node.ts';
 
 /** The loopback address every local listener of the engine binds. */
 export const loopbackHost = '127.0.0.1';
@@ -60,12 +60,6 @@ export async function loopbackPort(wanted: number): Promise<number> {
   return picked;
 }
 
-/** A command server's answer: its HTTP status and body text. */
-export interface CommandServerAnswer {
-  readonly status: number;
-  readonly body: string;
-}
-
 /**
  * A GET of `path` from the command server on the loopback `port`, with the secret as its bearer
  * token (none when null); fails when nothing answers within `limitMs`.
@@ -75,31 +69,7 @@ export function askCommandServer(
   secret: string | null,
   path = '/version',
   limitMs = 2_000,
-): Promise<CommandServerAnswer> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: loopbackHost,
-        port,
-        path,
-        method: 'GET',
-        headers: secret === null ? {} : { authorization: `Bearer ${secret}` },
-        timeout: limitMs,
-      },
-      (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk: string) => (body += chunk));
-        res.on('end', () => {
-          resolve({ status: res.statusCode ?? 0, body });
-        });
-        res.on('error', reject);
-      },
-    );
-    req.on('timeout', () => {
-      req.destroy(new Error(`the command server gave no answer within ${String(limitMs)} ms`));
-    });
-    req.on('error', reject);
-    req.end();
-  });
+): Promise<PlainAnswer> {
+  const headers = secret === null ? {} : { authorization: `Bearer ${secret}` };
+  return plainGet({ host: loopbackHost, port, path, headers }, limitMs);
 }

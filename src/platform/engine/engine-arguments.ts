@@ -1,6 +1,3 @@
-// Reading the engine service's argument maps as the native side does, shared by every engine
-// service implementation: a missing or mistyped member fails the call.
-
 import { PlatformFailure } from '../channel-contract';
 import { isJsonObject } from '../../lib/json-members';
 import {
@@ -12,9 +9,12 @@ import {
   type PerAppProxyMode,
 } from './engine-contract';
 
-/** A failure of an engine method, with its code and message. */
-export function engineFailure(code: string, message: string): PlatformFailure {
-  return new PlatformFailure(code, message);
+// How the engine services (the simulated one and the one over the real engine) read the argument
+// maps of their calls: as the native side does, every missing or mistyped member fails with
+// "INVALID_ARGUMENTS".
+
+function invalid(message: string): PlatformFailure {
+  return new PlatformFailure('INVALID_ARGUMENTS', message);
 }
 
 /** Reads the members of an argument map the way the native side does: missing or mistyped fails. */
@@ -25,13 +25,12 @@ export class ArgumentReader {
   ) {}
 
   static of(method: string, value: unknown): ArgumentReader {
-    if (!isJsonObject(value))
-      throw engineFailure('INVALID_ARGUMENTS', `${method}: expected an argument map`);
+    if (!isJsonObject(value)) throw invalid(`${method}: expected an argument map`);
     return new ArgumentReader(method, value);
   }
 
   private _fail(key: string, what: string): never {
-    throw engineFailure('INVALID_ARGUMENTS', `${this._method}: "${key}" must be ${what}`);
+    throw invalid(`${this._method}: "${key}" must be ${what}`);
   }
 
   string(key: string): string {
@@ -82,12 +81,12 @@ export class ArgumentReader {
   }
 }
 
-/** The "initialize" map. */
+/** The arguments of "initialize". */
 export function readInitialize(args: unknown): EngineInitializeArgs {
   const read = ArgumentReader.of(EngineMethod.initialize, args);
   const port = read.int('commandServerPort');
   if (port < 1 || port > 65535) {
-    throw engineFailure('INVALID_ARGUMENTS', 'initialize: "commandServerPort" out of range');
+    throw invalid('initialize: "commandServerPort" out of range');
   }
   return {
     basePath: read.string('basePath'),
@@ -109,7 +108,7 @@ function readNotification(read: ArgumentReader): EngineNotificationArgs {
   };
 }
 
-/** The "connect" map. */
+/** The arguments of "connect". */
 export function readConnect(args: unknown): EngineConnectArgs {
   const read = ArgumentReader.of(EngineMethod.connect, args);
   return {

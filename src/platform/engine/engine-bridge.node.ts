@@ -17,7 +17,7 @@ import {
 } from './engine-bridge-contract';
 import { EngineMethod, WireServiceState } from './engine-contract';
 import { NodeEngineService, type LocalProxy } from './engine-service.node.ts';
-import { getThroughProxy } from './proxy-request.node.ts';
+import { plainGet } from '../http/plain-get.node.ts';
 
 /** Options of the bridge. */
 export interface EngineBridgeOptions {
@@ -344,7 +344,10 @@ export class EngineBridge {
     } else {
       const started = performance.now();
       try {
-        const got = await getThroughProxy(proxy, url, probeLimitMs);
+        const got = await plainGet(
+          { ...proxy, path: url, headers: { host: new URL(url).host } },
+          probeLimitMs,
+        );
         answer = {
           ok: true,
           url,

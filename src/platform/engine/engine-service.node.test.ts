@@ -11,7 +11,7 @@ import { createNodePlatform } from '../node-platform';
 import { PlatformFailure } from '../channel-contract';
 import { engineConnectArgs, sampleEngineConfig } from '../../../test/support/engine-config';
 import { runningEngines } from '../../../test/support/engine-processes';
-import { getThroughProxy } from './proxy-request.node.ts';
+import { getThroughProxy } from '../../../test/support/tunnel-requests.ts';
 import { describeWithEngine } from '../../../test/support/real-engine';
 import { tempDir } from '../../../test/support/temp-dir';
 import { askCommandServer } from './command-server.node.ts';
@@ -68,8 +68,8 @@ describeWithEngine('the engine service over the real sing-box', (binary) => {
 
     const proxy = engine.localProxy;
     if (proxy === null) throw new Error('no local proxy');
-    const answer = await getThroughProxy(proxy, `http://127.0.0.1:${String(target)}/`);
-    expect(answer).toEqual({ status: 200, body: 'through the engine' });
+    const url = `http://127.0.0.1:${String(target)}/`;
+    expect(await getThroughProxy(proxy.port, url)).toBe('through the engine');
 
     const server = engine.commandServer;
     if (server === null) throw new Error('no command server');
@@ -92,6 +92,13 @@ describeWithEngine('the engine service over the real sing-box', (binary) => {
     // Harmless when nothing runs.
     await invoke('disconnect');
     expect(states).toEqual([1, 2, 3, 0]);
+  });
+
+  it('starts a configuration that logs nothing, once its command server answers', async () => {
+    const { states, invoke } = await service();
+    const silent = { ...sampleEngineConfig(), log: { disabled: true } };
+    await invoke('connect', engineConnectArgs(JSON.stringify(silent)));
+    expect(states).toEqual([1, 2]);
   });
 
   it('gives the command server a free port when the handed one is taken', async () => {
@@ -162,6 +169,16 @@ describeWithEngine('the engine service over the real sing-box', (binary) => {
     expect(await runningEngines(binary)).toEqual([]);
   });
 
+  it('fails the start of a binary that cannot run, naming it', async () => {
+    const { states, alerts, invoke } = await service({ binary: '/nowhere/sing-box' });
+    await expect(invoke('connect', engineConnectArgs())).rejects.toMatchObject({
+      code: 'START_FAILED',
+      message: expect.stringContaining('cannot run sing-box at /nowhere/sing-box') as unknown,
+    });
+    expect(alerts).toHaveLength(1);
+    expect(states).toEqual([1, 0]);
+  });
+
   it('refuses a second connect while an engine runs', async () => {
     const { invoke } = await service();
     await invoke('connect', engineConnectArgs());
@@ -199,18 +216,21 @@ describeWithEngine('the engine service over the real sing-box', (binary) => {
     expect(await runningEngines(binary)).toEqual([]);
   });
 
-  it('stops an engine asked to stop while it starts, and the start fails', async () => {
-    const { engine, states, invoke } = await service();
-    let stopping: Promise<unknown> = Promise.resolve();
-    engine.channels.state.listen((state) => {
-      if (state === 1) stopping = invoke('disconnect');
-    });
-    await expect(invoke('connect', engineConnectArgs())).rejects.toMatchObject({
+  it.each([
+    ['before its process is spawned', () => true],
+    ['once its process runs', (engine: NodeEngineService) => engine.commandServer !== null],
+  ])('stops an engine asked to stop %s, and the start fails', async (_, ready) => {
+    const { engine, states, alerts, invoke } = await service();
+    const connecting = invoke('connect', engineConnectArgs());
+    // The command server's port is chosen as the process is spawned, in one step.
+    while (!ready(engine)) await new Promise((resolve) => setImmediate(resolve));
+    await invoke('disconnect');
+    await expect(connecting).rejects.toMatchObject({
       code: 'START_FAILED',
       message: 'the engine was stopped before it started',
     });
-    await stopping;
     expect(states).toEqual([1, 3, 0]);
+    expect(alerts).toEqual([]);
     expect(await runningEngines(binary)).toEqual([]);
   });
 

@@ -7,7 +7,7 @@ import { createInterface } from 'node:readline';
 import type { EngineChannels, EventChannel } from '../ports';
 import { decodeJsonObject, type JsonObject } from '../../lib/json-members';
 import { Signal } from '../../lib/signal';
-import { ArgumentReader, engineFailure, readConnect, readInitialize } from './engine-arguments';
+import { answerEngineCall, engineFailure } from './engine-calls';
 import {
   askCommandServer,
   loopbackHost,
@@ -16,7 +16,6 @@ import {
   type CommandServer,
 } from './command-server.node.ts';
 import {
-  EngineMethod,
   WireServiceState,
   type EngineConnectArgs,
   type EngineInitializeArgs,
@@ -55,6 +54,10 @@ export interface LocalProxy {
 
 const startedLine = /\bsing-box started\b/;
 
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -70,7 +73,7 @@ class EngineRun {
   commandServer: CommandServer | null = null;
   /** Once ended: its fault, or that it was stopped as asked. */
   endMessage: string | null = null;
-  /** Settles once the engine reports it has started; rejects when it ends first. */
+  /** Settles once the engine logs that it has started; rejects when it ends first. */
   readonly started: Promise<void>;
   /** Settles when the process has ended (or never began). */
   readonly ended: Promise<void>;
@@ -188,30 +191,18 @@ export class NodeEngineService {
     return { listen: (listener) => signal.add(listener) };
   }
 
-  private async _invoke(method: string, args: unknown): Promise<unknown> {
-    // A channel answers on a later turn, never inside the caller's own call.
-    await Promise.resolve();
-    switch (method) {
-      case EngineMethod.initialize:
-        await this._initialize(readInitialize(args));
-        return null;
-      case EngineMethod.requestVPNPermission:
-        // No system consent here: the local proxy needs none, and keeping TUN needs root.
-        return true;
-      case EngineMethod.checkConfig:
-        await this._check(ArgumentReader.of(method, args).string('content'));
-        return null;
-      case EngineMethod.connect:
-        await this._connect(readConnect(args));
-        return null;
-      case EngineMethod.disconnect:
+  private _invoke(method: string, args: unknown): Promise<unknown> {
+    return answerEngineCall(method, args, {
+      initialize: (options) => this._initialize(options),
+      // No system consent here: the local proxy needs none, and keeping TUN needs root.
+      requestVPNPermission: () => true,
+      checkConfig: (content) => this._check(content),
+      connect: (session) => this._connect(session),
+      disconnect: () => {
         this._disconnect();
-        return null;
-      case EngineMethod.getServiceState:
-        return this._state;
-      default:
-        throw engineFailure('NOT_IMPLEMENTED', `unknown method ${method}`);
-    }
+      },
+      getServiceState: () => this._state,
+    });
   }
 
   // A running engine keeps the folders it started with; the next start takes the new ones.
@@ -252,13 +243,18 @@ export class NodeEngineService {
     }, limitMs);
     try {
       await this._launch(run, config, folders);
-      await run.started;
+      // Its log says when it has started; a configuration that logs nothing is polled anyway.
+      await Promise.race([run.started, pause(250)]);
       await this._commandServerAnswers(run, deadline);
+      // A stop asked for during the last wait is already on its way.
+      if (run.stopRequested) throw new Error('stopped while starting');
     } catch (error) {
-      // Unless the run has ended already (its fault, or a stop asked for during the start), end it.
-      if (!run.stopRequested) run.failure ??= `sing-box did not start: ${messageOf(error)}`;
-      if (run.child === null) this._ended(run, null, null);
-      else run.child.kill('SIGKILL');
+      // A stop asked for ends the run by itself; otherwise end it, unless it has ended already.
+      if (!run.stopRequested) {
+        run.failure ??= `sing-box did not start: ${messageOf(error)}`;
+        if (run.child === null) this._ended(run, null, null);
+        else run.child.kill('SIGKILL');
+      }
       await run.ended;
       throw engineFailure('START_FAILED', run.endMessage ?? 'sing-box did not start');
     } finally {
@@ -334,10 +330,9 @@ export class NodeEngineService {
       } catch (error) {
         reason = messageOf(error);
       }
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      await pause(25);
     }
-    run.abort(`the engine's command server did not answer: ${reason}`);
-    throw new Error(reason);
+    throw new Error(`its command server did not answer: ${reason}`);
   }
 
   private _disconnect(): void {

@@ -1,10 +1,9 @@
 import type { EngineChannels, EventChannel } from '../ports';
 import { Signal } from '../../lib/signal';
 import { CallRecord } from '../sim/call-record';
-import { ArgumentReader, engineFailure, readConnect, readInitialize } from './engine-arguments';
-import { checkEngineConfig } from './engine-config-check';
+import { answerEngineCall, engineFailure } from './engine-calls';
+import { checkEngineConfig, engineStartProblem } from './engine-config-check';
 import {
-  EngineMethod,
   WireServiceState,
   type EngineConnectArgs,
   type EngineInitializeArgs,
@@ -219,32 +218,23 @@ export class SimulatedEngineService {
     return { listen: (listener) => signal.add(listener) };
   }
 
-  private async _invoke(method: string, args: unknown): Promise<unknown> {
+  private _invoke(method: string, args: unknown): Promise<unknown> {
     this._calls.add({ method, args: structuredClone(args) });
-    // A channel answers on a later turn, never inside the caller's own call.
-    await Promise.resolve();
-    switch (method) {
-      case EngineMethod.initialize:
-        this._initializedWith = readInitialize(args);
-        return null;
-      case EngineMethod.requestVPNPermission:
-        return this._requestPermission();
-      case EngineMethod.checkConfig: {
+    return answerEngineCall(method, args, {
+      initialize: (options) => {
+        this._initializedWith = options;
+      },
+      requestVPNPermission: () => this._requestPermission(),
+      checkConfig: (content) => {
         this._requireInitialized();
-        this._check(ArgumentReader.of(method, args).string('content'));
-        return null;
-      }
-      case EngineMethod.connect:
-        await this._connect(readConnect(args));
-        return null;
-      case EngineMethod.disconnect:
+        this._check(content);
+      },
+      connect: (session) => this._connect(session),
+      disconnect: () => {
         this._disconnect();
-        return null;
-      case EngineMethod.getServiceState:
-        return this._stateAnswer === null ? this.state : this._stateAnswer.raw;
-      default:
-        throw engineFailure('NOT_IMPLEMENTED', `unknown method ${method}`);
-    }
+      },
+      getServiceState: () => (this._stateAnswer === null ? this.state : this._stateAnswer.raw),
+    });
   }
 
   private _requireInitialized(): void {
@@ -285,6 +275,11 @@ export class SimulatedEngineService {
     this._save({ session });
     this._setState(WireServiceState.starting);
     await Promise.resolve();
+    const startProblem = engineStartProblem(session.config);
+    if (startProblem !== null) {
+      this._stopped();
+      throw engineFailure('START_FAILED', startProblem);
+    }
     const startFailure = this._startFailure;
     if (startFailure !== null) {
       this._startFailure =
