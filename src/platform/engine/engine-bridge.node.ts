@@ -26,8 +26,11 @@ export interface EngineBridgeOptions {
   readonly binary: string;
   /** The folder under which each tenant's engine gets its own folders; removed on close. */
   readonly root: string;
-  /** Added to each engine's environment (the trust of the loopback servers' certificate). */
-  readonly environment?: Readonly<Record<string, string>>;
+  /**
+   * Added to each engine's environment (the trust of the loopback servers' certificate); asked
+   * once what `prepare` starts is running.
+   */
+  readonly environment?: () => Readonly<Record<string, string>>;
   readonly launcher?: readonly string[];
   /** The page that "probe" fetches through the tunnel; null while there is none. */
   readonly probeUrl: () => string | null;
@@ -57,7 +60,7 @@ class TenantEngine {
       binary: options.binary,
       // The development server never changes the machine's routes: a local proxy stands in.
       keepTun: false,
-      environment: { ...process.env, ...options.environment },
+      environment: { ...process.env, ...options.environment?.() },
       ...(options.launcher === undefined ? {} : { launcher: options.launcher }),
       onOutput: (line) => {
         this.lines.push(line);
@@ -166,7 +169,7 @@ export class EngineBridge {
     } else if (route === EngineBridgeRoute.select && method === 'POST') {
       void this._select(req, res, tenant);
     } else if (route === EngineBridgeRoute.events && method === 'GET') {
-      this._subscribe(res, tenant);
+      void this._subscribe(res, tenant);
     } else if (route === EngineBridgeRoute.invoke && method === 'POST') {
       void this._invoke(req, res, tenant);
     } else if (route === EngineBridgeRoute.probe && method === 'POST') {
@@ -260,9 +263,11 @@ export class EngineBridge {
     this._realTenants.add(tenant);
   }
 
-  private _subscribe(res: ServerResponse, tenant: string): void {
+  // Only a phone on the real engine listens: its engine is made once what it reaches runs.
+  private async _subscribe(res: ServerResponse, tenant: string): Promise<void> {
     let engine: TenantEngine;
     try {
+      await this._useReal(tenant);
       engine = this._tenant(tenant);
     } catch (error) {
       sendJson(res, 503, failureAnswer(error));
