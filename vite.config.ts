@@ -13,8 +13,7 @@ import { startLoopbackLocations, type LoopbackLocations } from './dev/loopback-l
 import { fromOwnOrigin } from './dev/same-origin.ts';
 import { accessServicePlugin, tenantOf } from './dev/vite-plugin.ts';
 import { checkEngine, engineBinaryPath } from './engine/engine-build.ts';
-import { EngineBridge } from './src/platform/engine/engine-bridge.node.ts';
-import { engineBridgePath } from './src/platform/engine/engine-bridge-contract.ts';
+import type { EngineBridge } from './src/platform/engine/engine-bridge.node.ts';
 
 /** The build settings the app reads; no other variable of the environment reaches its code. */
 const appSettings = [
@@ -74,7 +73,8 @@ function browserEntryPlugin(): Plugin {
 /**
  * The real sing-box behind the simulated phone, once the console chooses it: the engine bridge on
  * the app's own origin, one engine per browser, and the loopback VLESS servers its locations
- * reach, started on the first choice. It joins src/ and dev/ here, where neither imports the other.
+ * reach, started on the first choice. It joins src/ and dev/ here, where neither imports the other;
+ * the bridge is loaded through the server's own module pipeline, as the app's sources are.
  */
 function realEngineHost(): {
   readonly plugin: Plugin;
@@ -92,6 +92,9 @@ function realEngineHost(): {
       name: 'orlam-real-engine',
       apply: 'serve',
       async configureServer(server) {
+        const { EngineBridge, engineBridgePath } = (await server.ssrLoadModule(
+          '/src/platform/engine/engine-bridge.node.ts',
+        )) as typeof import('./src/platform/engine/engine-bridge.node.ts');
         const engine = await checkEngine();
         const made = new EngineBridge({
           status: engine.available

@@ -11,31 +11,31 @@ import {
   type VlessTransport,
 } from './loopback-servers/vless-servers.ts';
 
-/** The kinds of server, named as a person picks them from the list. */
+/** The kinds of server, named short enough for a row of the list. */
 const kinds: readonly {
   readonly transport: VlessTransport;
   readonly security: VlessSecurity;
   readonly flow?: 'xtls-rprx-vision';
   readonly name: string;
 }[] = [
-  { transport: 'tcp', security: 'none', name: 'TCP, no TLS' },
-  { transport: 'tcp', security: 'tls', name: 'TCP, TLS' },
-  { transport: 'tcp', security: 'tls', flow: 'xtls-rprx-vision', name: 'TCP, TLS, Vision' },
-  { transport: 'tcp', security: 'reality', name: 'TCP, REALITY' },
+  { transport: 'tcp', security: 'none', name: 'TCP' },
+  { transport: 'tcp', security: 'tls', name: 'TCP+TLS' },
+  { transport: 'tcp', security: 'tls', flow: 'xtls-rprx-vision', name: 'TCP+TLS+Vision' },
+  { transport: 'tcp', security: 'reality', name: 'TCP+REALITY' },
   {
     transport: 'tcp',
     security: 'reality',
     flow: 'xtls-rprx-vision',
-    name: 'TCP, REALITY, Vision',
+    name: 'TCP+REALITY+Vision',
   },
-  { transport: 'ws', security: 'none', name: 'WebSocket, no TLS' },
-  { transport: 'ws', security: 'tls', name: 'WebSocket, TLS' },
-  { transport: 'grpc', security: 'none', name: 'gRPC, no TLS' },
-  { transport: 'grpc', security: 'tls', name: 'gRPC, TLS' },
-  { transport: 'httpupgrade', security: 'none', name: 'HTTPUpgrade, no TLS' },
-  { transport: 'httpupgrade', security: 'tls', name: 'HTTPUpgrade, TLS' },
-  { transport: 'http', security: 'none', name: 'HTTP, no TLS' },
-  { transport: 'http', security: 'tls', name: 'HTTP, TLS' },
+  { transport: 'ws', security: 'none', name: 'WebSocket' },
+  { transport: 'ws', security: 'tls', name: 'WebSocket+TLS' },
+  { transport: 'grpc', security: 'none', name: 'gRPC' },
+  { transport: 'grpc', security: 'tls', name: 'gRPC+TLS' },
+  { transport: 'httpupgrade', security: 'none', name: 'HTTPUpgrade' },
+  { transport: 'httpupgrade', security: 'tls', name: 'HTTPUpgrade+TLS' },
+  { transport: 'http', security: 'none', name: 'HTTP' },
+  { transport: 'http', security: 'tls', name: 'HTTP+TLS' },
 ];
 
 /** The name the servers resolve to the page behind them. */
@@ -91,7 +91,7 @@ export async function startLoopbackLocations(binary: string): Promise<LoopbackLo
 function loopbackLocation(server: VlessServer, kind: (typeof kinds)[number] | undefined): Location {
   if (kind === undefined) throw new Error('a server of no kind');
   const url = new URL(server.link);
-  const name = `Loopback: ${kind.name}`;
+  const name = `Local ${kind.name}`;
   url.hash = encodeURIComponent(name);
   return {
     id: [

@@ -1,7 +1,7 @@
 import { checkEngine } from '../engine/engine-build';
 import { engineProcesses } from '../test/support/engine-processes';
 import { expectReadyToConnect } from './support/connection-steps';
-import { inConsole, press } from './support/dev-console';
+import { inConsole, killProcess, press } from './support/dev-console';
 import { expect, saveScreenshot, signIn, test } from './support/fixtures';
 
 const engine = await checkEngine();
@@ -27,14 +27,16 @@ test('on the real engine a loopback location carries a request, survives a crash
 
   await page.goto('/');
   await inConsole(page, async () => {
-    await Promise.all([page.waitForEvent('load'), page.getByTestId('console-engine-real').check()]);
+    await Promise.all([page.waitForEvent('load'), page.getByTestId('console-engine-real').click()]);
   });
   await signIn(page);
 
   await expectReadyToConnect(page);
   await page.getByTestId('open-locations').click();
   const row = page.getByTestId('location-loopback-tcp-reality-vision');
-  await expect(row).toHaveAccessibleName('Loopback: TCP, REALITY, Vision');
+  await expect(row).toHaveAccessibleName('Local TCP+REALITY+Vision');
+  await row.scrollIntoViewIfNeeded();
+  await saveScreenshot(page, 'locations-sheet-loopback');
   await row.click();
   const power = page.getByTestId('vpn-power');
   await expect(page.getByTestId('connection-timer')).toBeVisible({ timeout: 20_000 });
@@ -54,6 +56,11 @@ test('on the real engine a loopback location carries a request, survives a crash
 
   await power.click();
   await expect(page.getByTestId('connection-timer')).toBeVisible({ timeout: 20_000 });
+
+  // A new process of the app finds the engine still running and takes it over.
+  await killProcess(page);
+  await expect(page.getByTestId('connection-timer')).toBeVisible({ timeout: 20_000 });
+  expect(await tenantEngines(tenant)).toBe(1);
   await power.click();
   await expect(power).toHaveAccessibleName('Connect');
   await expect.poll(() => tenantEngines(tenant)).toBe(0);

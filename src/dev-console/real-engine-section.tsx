@@ -44,7 +44,7 @@ const kinds: readonly { value: EngineKind; label: string; description: string }[
     value: 'real',
     label: 'Real sing-box',
     description:
-      'The development server runs the built sing-box, with a local proxy instead of a VPN adapter; the locations marked “loopback” reach real VLESS servers.',
+      'The server’s sing-box behind a local proxy; the “Local …” locations reach real VLESS servers.',
   },
 ];
 
@@ -70,7 +70,7 @@ export function EngineKindSection({ tunnelDown }: { readonly tunnelDown: boolean
       ? 'Asking the development server whether it can run sing-box…'
       : status.available
         ? `sing-box ${status.version} is built.`
-        : `Not offered: ${status.reason}.`;
+        : `Real sing-box is not offered: ${status.reason}.`;
   return (
     <Section title="Engine">
       <fieldset className={styles.choices} aria-labelledby={legend}>
@@ -100,15 +100,16 @@ export function EngineKindSection({ tunnelDown }: { readonly tunnelDown: boolean
                 {kind.label}
               </label>
               <p id={`${legend}-${kind.value}`} className={styles.hint}>
-                {kind.value === 'real' ? `${kind.description} ${why}` : kind.description}
+                {kind.description}
               </p>
             </div>
           );
         })}
-        {!tunnelDown && (
-          <p className={styles.hint}>Disconnect first: the engine changes with a new start.</p>
-        )}
       </fieldset>
+      <Readout testId="console-real-engine-status">
+        {why}
+        {tunnelDown ? '' : ' Disconnect first: the engine changes with a new start of the app.'}
+      </Readout>
     </Section>
   );
 }

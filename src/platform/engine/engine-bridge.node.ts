@@ -19,6 +19,8 @@ import { EngineMethod, WireServiceState } from './engine-contract';
 import { NodeEngineService, type LocalProxy } from './engine-service.node.ts';
 import { plainGet } from '../http/plain-get.node.ts';
 
+export { engineBridgePath } from './engine-bridge-contract';
+
 /** Options of the bridge. */
 export interface EngineBridgeOptions {
   /** The built engine, or why there is none (then every call is refused with that reason). */
