@@ -55,6 +55,7 @@ async function openConsole(
   const restart = vi.fn();
   const resumes = vi.fn();
   device.lifecycle.onResume(resumes);
+  const chooseEngine = vi.fn(() => Promise.resolve());
   const target: ConsoleTarget = {
     device,
     nativeHost,
@@ -69,7 +70,7 @@ async function openConsole(
       Promise.resolve(
         options.realEngineStatus ?? { available: false, reason: 'no engine in this test' },
       ),
-    chooseEngine: vi.fn(() => Promise.resolve()),
+    chooseEngine,
   };
   const user = userEvent.setup();
   render(<DevConsole target={target} />);
@@ -86,7 +87,7 @@ async function openConsole(
     appElement,
     restart,
     resumes,
-    chooseEngine: target.chooseEngine,
+    chooseEngine,
   };
 }
 
