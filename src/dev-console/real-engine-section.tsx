@@ -3,7 +3,14 @@ import type { EngineBridgeStatus } from '../platform/engine/engine-bridge-contra
 import { EngineMethod, WireServiceState } from '../platform/engine/engine-contract';
 import type { RemoteEngineService } from '../platform/engine/engine-service.remote';
 import type { EngineKind } from '../platform/sim/kept-engine-kind';
-import { ActionButton, Readout, Section, useConsole } from './console-kit';
+import {
+  ActionButton,
+  RadioChoices,
+  Readout,
+  Section,
+  useConsole,
+  type DescribedChoice,
+} from './console-kit';
 import styles from './dev-console.module.css';
 
 const stateNames: readonly string[] = ['stopped', 'starting', 'started', 'stopping'];
@@ -34,7 +41,7 @@ export function useRealEngineState(engine: RemoteEngineService | null): number |
   return state;
 }
 
-const kinds: readonly { value: EngineKind; label: string; description: string }[] = [
+const kinds: readonly DescribedChoice<EngineKind>[] = [
   {
     value: 'simulated',
     label: 'Simulated',
@@ -53,7 +60,7 @@ const kinds: readonly { value: EngineKind; label: string; description: string }[
  * until no tunnel is up.
  */
 export function EngineKindSection({ tunnelDown }: { readonly tunnelDown: boolean }): ReactNode {
-  const { target, run } = useConsole();
+  const { target } = useConsole();
   const [status, setStatus] = useState<EngineBridgeStatus | null>(null);
   useEffect(() => {
     let live = true;
@@ -64,7 +71,6 @@ export function EngineKindSection({ tunnelDown }: { readonly tunnelDown: boolean
       live = false;
     };
   }, [target]);
-  const legend = useId();
   const why =
     status === null
       ? 'Asking the development server whether it can run sing-box…'
@@ -73,39 +79,20 @@ export function EngineKindSection({ tunnelDown }: { readonly tunnelDown: boolean
         : `Real sing-box is not offered: ${status.reason}.`;
   return (
     <Section title="Engine">
-      <fieldset className={styles.choices} aria-labelledby={legend}>
-        <legend id={legend} className={styles.fieldLabel}>
-          Engine service
-        </legend>
-        {kinds.map((kind) => {
-          const unavailable = kind.value === 'real' && status?.available !== true;
-          return (
-            <div key={kind.value} className={styles.row}>
-              <label className={styles.check}>
-                <input
-                  type="radio"
-                  name={legend}
-                  value={kind.value}
-                  data-testid={`console-engine-${kind.value}`}
-                  aria-describedby={`${legend}-${kind.value}`}
-                  checked={target.engineKind === kind.value}
-                  disabled={!tunnelDown || (unavailable && target.engineKind !== 'real')}
-                  onChange={() => {
-                    run(async () => {
-                      await target.chooseEngine(kind.value);
-                      return `The phone starts again on the ${kind.label.toLowerCase()} engine.`;
-                    });
-                  }}
-                />
-                {kind.label}
-              </label>
-              <p id={`${legend}-${kind.value}`} className={styles.hint}>
-                {kind.description}
-              </p>
-            </div>
-          );
-        })}
-      </fieldset>
+      <RadioChoices
+        legend="Engine service"
+        testIdPrefix="console-engine-"
+        choices={kinds}
+        value={target.engineKind}
+        isDisabled={(kind) =>
+          !tunnelDown ||
+          (kind === 'real' && status?.available !== true && target.engineKind !== 'real')
+        }
+        onChoose={async (kind) => {
+          await target.chooseEngine(kind.value);
+          return `The phone starts again on the ${kind.label.toLowerCase()} engine.`;
+        }}
+      />
       <Readout testId="console-real-engine-status">
         {why}
         {tunnelDown ? '' : ' Disconnect first: the engine changes with a new start of the app.'}
