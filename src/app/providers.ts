@@ -18,15 +18,16 @@ import { AppUpdateService } from '../core/update/app-update-service';
 import { derivedEntry, futureEntry, holderEntry, plainEntry, select } from './container';
 import { thisBuildSettings } from './build-settings';
 import { NavigatorKey } from './navigator-key';
-import { buildTextTable } from '../core/i18n/text-table';
+import { TextTables } from '../core/i18n/text-tables';
+import { resolveLanguage } from '../core/i18n/desktop-strings';
 
 /** The build-time settings. */
 export const buildSettingsProvider = plainEntry('buildSettings', () => thisBuildSettings());
 
-/** The localized text table, with the addresses of this build. */
-export const textTableProvider = plainEntry('textTable', (ref) => {
+/** The localized text table of the languages loaded so far, with the addresses of this build. */
+export const textTableProvider = holderEntry('textTable', (ref) => {
   const settings = ref.watch(buildSettingsProvider);
-  return buildTextTable({
+  return new TextTables({
     supportChat: settings.supportChat,
     websiteHost: parseUri(websiteAddress(settings.authApi))?.host ?? settings.authApi,
     sampleDomain: settings.sampleDomain,
@@ -59,11 +60,23 @@ export const preferencesControllerProvider = holderEntry(
   (ref) => new PreferencesController({ store: ref.read(prefsStoreProvider.future) }),
 );
 
-/** Completes when the preferences have loaded. */
-export const preferencesReadyProvider = futureEntry(
-  'preferencesReady',
-  (ref) => ref.watch(preferencesControllerProvider.holder).ready,
-);
+/**
+ * Completes when the preferences have loaded and the texts of the language they lead to are in the
+ * table, so that the first screen comes in its own language.
+ */
+export const preferencesReadyProvider = futureEntry('preferencesReady', async (ref) => {
+  const preferences = ref.watch(preferencesControllerProvider.holder);
+  const tables = ref.read(textTableProvider.holder);
+  const device = ref.platform.locale;
+  // Begun beside the preferences' read: the device's language is the likely one.
+  const likely = tables.load(resolveLanguage(null, device.current())).catch(() => undefined);
+  await preferences.ready;
+  await likely;
+  // Texts that cannot be loaded leave the fallback's standing in; the start goes on.
+  await tables
+    .load(resolveLanguage(preferences.state.localeCode, device.current()))
+    .catch(() => undefined);
+});
 
 /** Lists the installed applications through the native host. */
 export const installedAppsServiceProvider = plainEntry(

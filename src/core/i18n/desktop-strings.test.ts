@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DesktopStrings, isSupportedLocale, resolveLanguage } from './desktop-strings';
-import { buildTextTable } from './text-table';
+import { buildTextTable } from '../../../test/support/text-table';
 
 const table = buildTextTable({
   supportChat: 'https://t.me/support_example',

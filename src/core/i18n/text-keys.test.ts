@@ -1,7 +1,7 @@
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { expect, it } from 'vitest';
-import { buildTextTable } from './text-table';
+import { buildTextTable } from '../../../test/support/text-table';
 
 const SRC = join(import.meta.dirname, '../..');
 

@@ -10,9 +10,9 @@ export interface TextSettings {
   readonly sampleDomain: string;
 }
 
-/** The text table: English and Russian, the same keys in the same order. */
-export function buildTextTable(s: TextSettings) {
-  const en = {
+/** The English texts; every language has the same keys in the same order. */
+export function englishTexts(s: TextSettings) {
+  return {
     retry: 'Try again',
     appLocation: 'Move Orlam VPN to Applications before connecting.',
     vpnRestart: 'Restart your Mac to finish enabling Orlam VPN, then connect again.',
@@ -154,158 +154,24 @@ export function buildTextTable(s: TextSettings) {
     quit: 'Close Orlam VPN',
     preferencesError: 'Could not load preferences.',
   };
-  const ru: Record<keyof typeof en, string> = {
-    retry: 'Попробовать снова',
-    appLocation: 'Перенесите Orlam VPN в папку «Программы» перед подключением.',
-    vpnRestart: 'Перезагрузите Mac, чтобы завершить включение Orlam VPN, затем подключитесь снова.',
-    renew: 'Продлить',
-    devices: 'Устройства',
-    thisDevice: 'Это устройство',
-    removeDevice: 'Выйти на этом устройстве?',
-    subscriptionExpired: 'Подписка закончилась. Продлите её, чтобы подключиться.',
-    subscriptionExpiredTitle: 'Подписка закончилась',
-    subscriptionExpiredSubtitle: 'Продлите подписку на сайте для подключения',
-    locationsDisabled: 'Выбор локаций недоступен',
-    accessUnavailable: 'Не удалось проверить доступ. Проверьте интернет и попробуйте снова.',
-    sessionRevoked: 'На этом устройстве выполнен выход. Войдите заново.',
-    accountBanned: 'Аккаунт заблокирован администратором.',
-    serverNotFound: 'Выбранная локация временно недоступна.',
-    noActiveServers: 'Доступные серверы не найдены.',
-    deviceLimit: 'Достигнут лимит в 10 устройств. Выйдите на одном из других устройств.',
-    tooManyAttempts: 'Слишком много попыток. Подождите и попробуйте снова.',
-    deviceRemovalPending:
-      'Вы вышли на этом устройстве. Сервер удалит его при восстановлении связи.',
-    importVless: 'Добавить сервер VLESS',
-    import: 'Добавить',
-    invalidVless:
-      'Некорректная или неподдерживаемая ссылка VLESS. Поддерживаются TCP, TLS/Reality, WebSocket, HTTP и gRPC с проверкой сертификата.',
-    noVless: 'Добавьте ссылку vless:// от вашего провайдера.',
-    removeLocation: 'Удалить сервер?',
-    connecting: 'Подключение…',
-    splitSelectionEmpty: 'Выбери приложение или домен для подключения через VPN.',
-    coreMissing: 'Нет VPN-движка. Пересоберите приложение через build_windows.bat.',
-    coreConfig: 'Движок не принял профиль. Проверьте ссылку VLESS.',
-    coreFailed: 'VPN-движок неожиданно остановился. Попробуйте подключиться снова.',
-    coreStartFailed: 'VPN-движок не запустился. Попробуйте подключиться снова.',
-    coreLaunch: 'Windows не смогла запустить VPN-движок.',
-    coreProcessGuard: 'Windows не смогла взять под управление процесс VPN.',
-    coreStartupTimeout: 'VPN-движок не успел запуститься.',
-    coreAdapter: 'Не удалось запустить сетевой адаптер VPN.',
-    coreTunnelDns: 'VPN-адаптер не смог получить DNS-ответ через туннель.',
-    coreTunnelTraffic: 'VPN-адаптер запустился, но трафик через него не прошёл.',
-    coreAdapterBusy:
-      'Сетевой адаптер уже занят. Закройте другие подключения Orlam VPN и повторите.',
-    coreAdapterNotReady:
-      'Windows не смогла инициализировать VPN-адаптер. Перезапустите Windows и повторите.',
-    coreDriverBlocked: 'Windows заблокировала VPN-драйвер. Обратитесь к администратору компьютера.',
-    corePortBusy: 'Локальный порт VPN уже занят.',
-    vpnNetworkUnavailable:
-      'Нет доступного сетевого маршрута. Дождитесь подключения к сети и попробуйте снова.',
-    coreAdmin: 'Перезапустите Orlam VPN от имени администратора для создания туннеля.',
-    connectionFailed:
-      'VPN запустился, но проверить соединение через него не удалось. Проверьте сеть и попробуйте снова.',
-    tagline: 'ничего ',
-    taglineAccent: 'лишнего',
-    welcome: 'приватность',
-    support: 'Поддержка',
-    vpnPermission: 'Разрешите Orlam VPN добавить VPN-подключение в настройках системы.',
-    splitAppsUnsupported:
-      'На устройствах Apple используйте правила для сайтов. Выбор отдельных приложений недоступен.',
-    installedApps: 'Установленные приложения',
-    appsError: 'Не удалось загрузить приложения. Обновите список.',
-    supportError: `Не удалось открыть Telegram. Напишите нам: ${s.supportChat}.`,
-    key: 'Ключ доступа',
-    keyHint: 'Введите ключ доступа',
-    email: 'Email',
-    emailHint: `name@${s.sampleDomain}`,
-    password: 'Пароль',
-    passwordHint: 'Введите пароль',
-    invalidCredentials: 'Неверный email или пароль.',
-    emptyFields: 'Введите email и пароль.',
-    invalidEmail: 'Некорректный адрес email.',
-    websiteAccount: `Сайт ${s.websiteHost}`,
-    login: 'Продолжить',
-    invalidKey: 'Неверный ключ. Попробуйте ещё раз.',
-    storageError: 'Не удалось сохранить данные. Попробуйте ещё раз.',
-    connectTab: 'Подключение',
-    splitTab: 'Маршруты',
-    settingsTab: 'Настройки',
-    reserveRoutes: 'Резервные маршруты (тест)',
-    reserveRoutesHint: 'Включённые маршруты появятся в списке локаций, когда будут доступны.',
-    connect: 'Подключить',
-    disconnect: 'Отключить',
-    cancel: 'Отмена',
-    close: 'Закрыть',
-    save: 'Сохранить',
-    ready: 'Всё готово к подключению',
-    connectHint: 'Выберите локацию, чтобы начать',
-    location: 'Локация',
-    selectLocation: 'Выберите локацию',
-    locations: 'Локации',
-    searchLocations: 'Страна, город или сервер',
-    refresh: 'Обновить',
-    noLocations: 'Локации не найдены',
-    loadError: 'Не удалось загрузить локации. Проверьте интернет и попробуйте ещё раз.',
-    serverSource: 'Публичные серверы VPN Gate · доступность меняется',
-    loading: 'Загрузка…',
-    windowsCoreTitle: 'Туннель Windows ещё не подключён',
-    windowsCore:
-      'В этой сборке нет VPN-движка для Windows. Выбор локации не защищает трафик. Для подключения, применения DNS и правил маршрутизации нужно интегрировать Windows-движок туннеля.',
-    preview: 'Предварительная версия для Windows',
-    savedOnly: 'Настройки сохраняются. Для их применения нужен VPN-движок Windows.',
-    account: 'Ваш доступ',
-    remaining: 'Осталось',
-    days: '{n} дн.',
-    expires: 'Действует до',
-    language: 'Язык',
-    systemLanguage: 'Язык системы',
-    dns: 'DNS-сервер',
-    automatic: 'Автоматически',
-    customDns: 'Свой DNS',
-    dnsHint: 'Адрес IPv4 или IPv6',
-    invalidDns: 'Введите корректный IP-адрес.',
-    logout: 'Выйти',
-    logoutTitle: 'Выйти из Orlam VPN?',
-    logoutBody: 'Для повторного входа понадобятся email и пароль.',
-    splitTitle: 'Раздельное туннелирование',
-    splitSubtitle: 'Свой маршрут для каждого подключения.',
-    rulesEnabled: 'Раздельное туннелирование',
-    rulesDisabled: 'Правила отключены',
-    rulesSaved: 'Правила сохранены',
-    mode: 'Режим маршрутизации',
-    exclude: 'В обход VPN',
-    excludeDescription:
-      'Выбранные приложения и сайты подключаются напрямую. Всё остальное идёт через VPN.',
-    include: 'Только выбранное через VPN',
-    includeDescription:
-      'Только выбранные приложения и сайты используют VPN. Всё остальное подключается напрямую.',
-    apps: 'Приложения',
-    sites: 'Сайты',
-    addApp: 'Добавить приложение',
-    addSite: 'Добавить сайт',
-    emptyApps: 'Приложений пока нет',
-    emptySites: 'Сайтов пока нет',
-    remove: 'Удалить',
-    processes: 'Запущенные приложения',
-    searchApps: 'Поиск приложений',
-    processError: 'Не удалось прочитать процессы. Попробуйте обновить список.',
-    noProcesses: 'Подходящих приложений нет',
-    selected: 'Выбрано: {n}',
-    domainHint: s.sampleDomain,
-    invalidDomain: `Введите домен, например ${s.sampleDomain}.`,
-    siteHelp: 'Правила действуют для домена и всех его поддоменов.',
-    back: 'Назад',
-    minimize: 'Свернуть',
-    quit: 'Закрыть Orlam VPN',
-    preferencesError: 'Не удалось загрузить настройки.',
-  };
-  return { en, ru } as const satisfies {
-    readonly [L in SupportedLanguage]: Readonly<Record<keyof typeof en, string>>;
-  };
 }
 
 /** A text key of the table. */
-export type TextKey = keyof ReturnType<typeof buildTextTable>['en'];
+export type TextKey = keyof ReturnType<typeof englishTexts>;
+
+/** The texts of one language. */
+export type LanguageTexts = Readonly<Record<TextKey, string>>;
 
 /** The table's type: language code to key to text. */
 export type TextTable = Readonly<Record<string, Readonly<Record<string, string>>>>;
+
+// Only English, the fallback, comes with the start; any other language loads when it is spoken.
+const loaders: Readonly<Record<SupportedLanguage, (s: TextSettings) => Promise<LanguageTexts>>> = {
+  en: (s) => Promise.resolve(englishTexts(s)),
+  ru: async (s) => (await import('./text-table-ru')).russianTexts(s),
+};
+
+/** The texts of `language`, fetched first where they load apart. */
+export function loadTexts(language: SupportedLanguage, s: TextSettings): Promise<LanguageTexts> {
+  return loaders[language](s);
+}

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { NavigatorKey } from '../../app/navigator-key';
-import { buildTextTable } from '../../core/i18n/text-table';
+import { buildTextTable } from '../../../test/support/text-table';
 import { TextsScope } from '../i18n/texts-scope';
 import { RootNavigatorView } from '../root/root-navigator-view';
 import { ValueDialog } from './value-dialog';

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { memo, type ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
-import { buildTextTable } from '../../core/i18n/text-table';
+import { buildTextTable } from '../../../test/support/text-table';
 import { TextsScope, useTexts, type Texts } from './texts-scope';
 
 const table = buildTextTable({ supportChat: 'chat', websiteHost: 'host', sampleDomain: 'ex.com' });

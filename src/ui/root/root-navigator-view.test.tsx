@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
 import { NavigatorKey } from '../../app/navigator-key';
-import { buildTextTable } from '../../core/i18n/text-table';
+import { buildTextTable } from '../../../test/support/text-table';
 import { TextsScope } from '../i18n/texts-scope';
 import { RootNavigatorView } from './root-navigator-view';
 

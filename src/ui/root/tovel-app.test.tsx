@@ -9,6 +9,7 @@ import {
   navigatorKeyProvider,
   preferencesControllerProvider,
   prefsStoreProvider,
+  textTableProvider,
 } from '../../app/providers';
 import { AuthState } from '../../core/access/auth-state';
 import { Instant } from '../../core/shared/instant';
@@ -21,7 +22,7 @@ import { Gate, type GateAuth } from './gate';
 import { preloadLaterViews } from './later-views';
 import { TextsScope } from '../i18n/texts-scope';
 import { TovelApp } from './tovel-app';
-import { buildTextTable } from '../../core/i18n/text-table';
+import { buildTextTable } from '../../../test/support/text-table';
 
 const signedIn = AuthState.authenticated('key', Instant.parse('2030-01-01T00:00:00Z'));
 const table = buildTextTable({
@@ -199,6 +200,10 @@ describe('TovelApp', () => {
     await screen.findByTestId('sign-in-page');
     const frame = () => document.querySelector('.app-frame')?.getAttribute('lang');
     expect(frame()).toBe('en');
+    // The other languages' texts load once the first screen is painted.
+    await waitFor(() => {
+      expect(Object.hasOwn(app.container.read(textTableProvider), 'ru')).toBe(true);
+    });
     act(() => {
       device.setLocale('ru-RU');
     });
@@ -206,6 +211,37 @@ describe('TovelApp', () => {
     await act(() => app.container.read(preferencesControllerProvider.holder).setLocale('en'));
     expect(frame()).toBe('en');
   });
+
+  it.each([
+    ['the device speaks it', 'ru-RU', null],
+    ['it was chosen', 'de-DE', 'ru'],
+  ])(
+    'draws the first screen in a language whose texts load apart when %s',
+    async (_, locale, chosen) => {
+      const device = new SimulatedDevice({ locale });
+      const before = await createTestApp({ device });
+      if (chosen !== null) {
+        await before.container.read(preferencesControllerProvider.holder).setLocale(chosen);
+      }
+      before.dispose();
+      // Every state of the sign-in page as drawn, from its first.
+      const drawn: string[] = [];
+      const observer = new MutationObserver(() => {
+        const page = screen.queryByTestId('sign-in-page');
+        if (page !== null)
+          drawn.push(`${page.closest('[lang]')?.getAttribute('lang')} ${page.textContent}`);
+      });
+      observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+      await mount({ device, dataDir: before.dataDir });
+      await screen.findByTestId('sign-in-page');
+      observer.disconnect();
+      expect(drawn.length).toBeGreaterThan(0);
+      for (const state of drawn) {
+        expect(state).toMatch(/^ru .*Пароль/);
+        expect(state).not.toContain('Password');
+      }
+    },
+  );
 
   it('gives the back gesture to the top route, or to the update overlay while it shows', async () => {
     const auth = new ScriptedAuth(signedIn);

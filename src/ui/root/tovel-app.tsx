@@ -9,6 +9,7 @@ import {
 } from '../../app/providers';
 import type { Source } from '../../app/container';
 import { resolveLanguage } from '../../core/i18n/desktop-strings';
+import { fallbackLanguage, supportedLanguages } from '../../core/i18n/languages';
 import { SnackbarArea, SnackbarScope } from '../controls/snackbar';
 import { TextsScope } from '../i18n/texts-scope';
 import { useContainer, useListen, useWatch } from '../react/container-scope';
@@ -93,10 +94,23 @@ export function TovelApp(): ReactNode {
     if (!started) return undefined;
     return afterNextPaint(() => {
       void preloadLaterViews();
+      // The other languages too, so that a change of language shows at once.
+      const tables = container.read(textTableProvider.holder);
+      for (const other of supportedLanguages) tables.load(other).catch(() => undefined);
     });
-  }, [started]);
+  }, [started, container]);
 
-  const language = resolveLanguage(chosenLocale, deviceLocale);
+  const wanted = resolveLanguage(chosenLocale, deviceLocale);
+  const wantedLoaded = Object.hasOwn(table, wanted);
+  useEffect(() => {
+    if (!wantedLoaded)
+      container
+        .read(textTableProvider.holder)
+        .load(wanted)
+        .catch(() => undefined);
+  }, [wanted, wantedLoaded, container]);
+  // Until the wanted language's texts are here, the fallback's stand in: never a missing text.
+  const language = wantedLoaded ? wanted : fallbackLanguage;
   return (
     <TextsScope language={language} table={table}>
       <SnackbarScope>

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { preferencesControllerProvider } from '../../../app/providers';
-import { buildTextTable } from '../../../core/i18n/text-table';
+import { buildTextTable } from '../../../../test/support/text-table';
 import { PrefsKeys } from '../../../core/prefs/prefs-store';
 import { SimulatedDevice } from '../../../platform/sim/simulated-device';
 import { readFile } from 'node:fs/promises';
