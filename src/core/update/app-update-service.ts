@@ -14,7 +14,6 @@ import type {
 import { ServiceOrigin } from '../access/endpoints';
 import { PrefsKeys, type PrefsStore } from '../prefs/prefs-store';
 import { bytesToHex, readBody, strictUtf8 } from '../../lib/bytes';
-import { downloadPackage } from './package-download';
 import { PlatformFailure } from '../../platform/channel-contract';
 import { Instant } from '../shared/instant';
 import { decodeJsonObject, isJsonObject, type JsonObject } from '../../lib/json-members';
@@ -201,8 +200,11 @@ export class AppUpdateService extends StateHolderBase<AppUpdateState> {
           totalBytes: verified.size,
         }),
       );
+      // The download's code is not needed before the user asks for it, so it stays out of the start.
+      const download = import('./package-download');
       folder = await this._makeFolder();
       const file = `${folder}/${packageFileName}`;
+      const { downloadPackage } = await download;
       await downloadPackage(this._deps, {
         ...verified,
         file,
