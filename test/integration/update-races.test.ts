@@ -4,6 +4,9 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PrefsStore } from '../../src/core/prefs/prefs-store';
 import { AppUpdateService } from '../../src/core/update/app-update-service';
+// Loaded before any run: the scheduler orders the service's exchanges, not the loading of the
+// download's code, which a run otherwise fetches on its first download.
+import '../../src/core/update/package-download';
 import { createSimFiles, createSimFolders } from '../../src/platform/files/files.sim';
 import { createNodePlatform } from '../../src/platform/node-platform';
 import type { HttpClientFactory, HttpResponse, MethodChannel } from '../../src/platform/ports';
