@@ -2,6 +2,7 @@ import { useRef, type DOMAttributes, type ReactNode, type RefObject } from 'reac
 import { useTooltipTrigger } from 'react-aria';
 import { useTooltipTriggerState } from 'react-stately';
 import { splitView } from '../react/split-view';
+import { useBackCloses } from '../root/back-gesture';
 import { ORLAM_TOOLTIP_DELAY_MS } from '../theme/theme';
 
 /** The bubble loads apart from the start: nothing shows it before a pointer rests or a key focuses. */
@@ -27,6 +28,9 @@ export function useOrlamTooltip(text: string, { on }: { readonly on: boolean }):
   const state = useTooltipTriggerState(options);
   const triggerRef = useRef<HTMLButtonElement>(null);
   const { triggerProps, tooltipProps } = useTooltipTrigger(options, state, triggerRef);
+  useBackCloses(state.isOpen, () => {
+    state.close(true);
+  });
   return {
     triggerProps: on ? triggerProps : {},
     triggerRef,

@@ -6,6 +6,7 @@ import { useMenuTriggerState } from 'react-stately';
 import { OrlamIconButton } from '../../controls/orlam-button';
 import { useTexts } from '../../i18n/texts-scope';
 import { splitView } from '../../react/split-view';
+import { useBackCloses } from '../../root/back-gesture';
 
 /** The pop-up list loads apart from the start; until it is here, a press opens it on arrival. */
 export const languageListView = splitView(() =>
@@ -27,6 +28,7 @@ export function CompactLanguageMenu({
   const state = useMenuTriggerState({});
   const triggerRef = useRef<HTMLButtonElement>(null);
   const { menuTriggerProps, menuProps } = useMenuTrigger({ type: 'menu' }, state, triggerRef);
+  useBackCloses(state.isOpen, state.close);
   return (
     <>
       <ButtonContext value={{ ...menuTriggerProps, ref: triggerRef, isPressed: state.isOpen }}>
