@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import { expect, signIn, test } from './support/fixtures';
 
 test.beforeEach(async ({ page }) => {
@@ -35,3 +35,85 @@ test('a tap on an app far down the application picker ticks it and moves nothing
   expect(await frameScroll(page)).toEqual(scrolled);
   expect(await picker.boundingBox()).toEqual(placed);
 });
+
+/** One finger on the touch screen, moved in small steps as a person drags. */
+class Finger {
+  private constructor(
+    private readonly cdp: CDPSession,
+    private x: number,
+    private y: number,
+  ) {}
+
+  static async down(page: Page, x: number, y: number): Promise<Finger> {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    return new Finger(cdp, x, y);
+  }
+
+  async moveBy(dy: number, steps = 10): Promise<void> {
+    const from = this.y;
+    for (let step = 1; step <= steps; step++) {
+      this.y = from + (dy * step) / steps;
+      await this.cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ x: this.x, y: this.y }],
+      });
+    }
+  }
+
+  async up(): Promise<void> {
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await this.cdp.detach();
+  }
+}
+
+/** Waits until `element` has finished moving (rising into place, going back up). */
+const restOf = (element: Locator) =>
+  element.evaluate((e) => Promise.all(e.getAnimations().map((animation) => animation.finished)));
+
+const sheetTop = async (page: Page) =>
+  (await page.getByTestId('locations-sheet').boundingBox())?.y ?? Number.NaN;
+
+for (const motion of ['no-preference', 'reduce'] as const) {
+  test(`the locations sheet follows a finger down its top, goes back up after a short drag and away after a long one (motion: ${motion})`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ reducedMotion: motion });
+    await page.goto('/');
+    await signIn(page);
+    await page.getByTestId('open-locations').tap();
+    const sheet = page.getByTestId('locations-sheet');
+    const title = sheet.getByRole('heading');
+    await expect(title).toBeVisible();
+    await restOf(sheet);
+    const resting = await sheetTop(page);
+    const grip = await title.boundingBox();
+    if (grip === null) throw new Error('The sheet has no title');
+
+    const finger = await Finger.down(page, grip.x + 20, grip.y + grip.height / 2);
+    await finger.moveBy(90);
+    // Moves reach the page with its next frame.
+    await expect.poll(() => sheetTop(page)).toBeCloseTo(resting + 90, 0);
+    // Held still: no flick, so a short drag lets the sheet go back up.
+    await page.waitForTimeout(150);
+    await finger.up();
+    if (motion === 'no-preference') await restOf(sheet);
+    expect(await sheetTop(page)).toBe(resting);
+    await expect(sheet).toBeVisible();
+
+    const again = await Finger.down(page, grip.x + 20, grip.y + grip.height / 2);
+    await again.moveBy(300);
+    await expect.poll(() => sheetTop(page)).toBeCloseTo(resting + 300, 0);
+    await again.up();
+    await expect(sheet).toHaveCount(0);
+    await expect(page.locator('.navigator-route')).toHaveCount(0);
+
+    // A quick flick sends it away from a short distance too.
+    await page.getByTestId('open-locations').tap();
+    await restOf(sheet);
+    const flick = await Finger.down(page, grip.x + 20, grip.y + grip.height / 2);
+    await flick.moveBy(60, 3);
+    await flick.up();
+    await expect(sheet).toHaveCount(0);
+  });
+}

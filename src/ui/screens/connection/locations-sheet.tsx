@@ -25,6 +25,7 @@ import { OrlamTapSurface } from '../../controls/orlam-tap-surface';
 import { useTexts } from '../../i18n/texts-scope';
 import { useWatch } from '../../react/container-scope';
 import { connectionPhaseSource } from './sources';
+import { useSwipeDown } from './use-swipe-down';
 import styles from './locations-sheet.module.css';
 
 /** Opens the locations sheet above everything; resolves once it has closed. */
@@ -53,6 +54,8 @@ export function LocationsSheet({ close }: { readonly close: () => void }): React
   const servers = useWatch(vpnServersProvider.holder);
   const settings = useWatch(settingsControllerProvider.holder);
   const selectedId = list.selectedServer?.id ?? null;
+  const sheetRef = useRef<HTMLElement>(null);
+  const gripProps = useSwipeDown(sheetRef, close);
 
   const choose = async (server: VpnServerItem, rowShown: () => boolean): Promise<void> => {
     const wasSelected = server.id === selectedId;
@@ -96,17 +99,20 @@ export function LocationsSheet({ close }: { readonly close: () => void }): React
     <div className={styles.overlay}>
       <div className={styles.scrim} aria-hidden="true" onClick={close} />
       <FocusScope contain restoreFocus autoFocus>
-        <Dialog className={classNames(styles.sheet)} data-testid="locations-sheet">
-          <div className={styles.header}>
-            <Heading slot="title" className={classNames(styles.title)}>
-              {text('locations')}
-            </Heading>
-            <OrlamIconButton
-              icon={closeIcon}
-              label={text('close')}
-              controlKey="close-locations"
-              onPress={close}
-            />
+        <Dialog ref={sheetRef} className={classNames(styles.sheet)} data-testid="locations-sheet">
+          <div className={styles.grip} {...gripProps}>
+            <div className={styles.handle} aria-hidden="true" />
+            <div className={styles.header}>
+              <Heading slot="title" className={classNames(styles.title)}>
+                {text('locations')}
+              </Heading>
+              <OrlamIconButton
+                icon={closeIcon}
+                label={text('close')}
+                controlKey="close-locations"
+                onPress={close}
+              />
+            </div>
           </div>
           <div className={styles.body}>{body}</div>
         </Dialog>
