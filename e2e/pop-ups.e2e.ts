@@ -1,6 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import type { SimHandle } from './support/app-handle';
-import { expect, signIn, test } from './support/fixtures';
+import {
+  expect,
+  expectAccessible,
+  inEachLanguage,
+  saveScreenshot,
+  signIn,
+  test,
+} from './support/fixtures';
+import { Finger, longPress } from './support/touch';
 
 test.beforeEach(async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
@@ -79,4 +87,71 @@ for (const { name, open, afterwards } of popUps) {
     await back(page);
     await afterwards(page);
   });
+}
+
+/** Fails unless the tooltip shows `text` in full, inside the screen. */
+async function expectTooltip(page: Page, text: string): Promise<void> {
+  const tooltip = page.getByRole('tooltip');
+  await expect(tooltip).toHaveText(text);
+  const box = await tooltip.boundingBox();
+  expect(box?.x ?? -1).toBeGreaterThanOrEqual(0);
+  expect((box?.x ?? 0) + (box?.width ?? Infinity)).toBeLessThanOrEqual(
+    page.viewportSize()?.width ?? 0,
+  );
+}
+
+const steam = 'com.valvesoftware.android.steam.community';
+const longSite = 'downloads.of-a-rather-long-name.example.org';
+
+inEachLanguage(
+  [
+    { code: 'en', locale: 'en-US', remove: 'Remove', save: 'Save' },
+    { code: 'ru', locale: 'ru-RU', remove: 'Удалить', save: 'Сохранить' },
+  ] as const,
+  (words) => {
+    test('a long press shows the tooltip of a rule and of its button, and presses nothing', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await signIn(page);
+      await page.getByTestId('open-settings').tap();
+      await page.getByTestId('open-routing').tap();
+      await page.getByTestId('split-switch').tap();
+      await page.getByTestId('apps-list-add').tap();
+      const picker = page.getByTestId('process-dialog');
+      await picker.getByText('Steam', { exact: true }).tap();
+      await picker.getByRole('button', { name: words.save }).tap();
+      await page.getByTestId('sites-list-add').tap();
+      await page.getByTestId('site-field').fill(longSite);
+      await page.getByTestId('site-field').press('Enter');
+      const apps = page.getByTestId('apps-list');
+      await expect(apps.getByRole('listitem')).toHaveCount(1);
+
+      // Held, the app's label shows its package in full, and the tooltip stays a moment after.
+      const finger = await Finger.down(
+        page,
+        ...(await middleOf(apps.getByText('Steam', { exact: true }))),
+      );
+      await expectTooltip(page, steam);
+      await expectAccessible(page);
+      await saveScreenshot(page, `rule-tooltip-${words.code}`);
+      await finger.up();
+      await expectTooltip(page, steam);
+      await expect(page.getByRole('tooltip')).toHaveCount(0, { timeout: 4000 });
+
+      const sites = page.getByTestId('sites-list');
+      await longPress(page, sites.getByText(longSite));
+      await expectTooltip(page, longSite);
+
+      await longPress(page, apps.getByRole('button', { name: words.remove }));
+      await expectTooltip(page, words.remove);
+      await expect(apps.getByRole('listitem')).toHaveCount(1);
+    });
+  },
+);
+
+async function middleOf(target: Locator): Promise<[number, number]> {
+  const box = await target.boundingBox();
+  if (box === null) throw new Error('The target is not on screen');
+  return [box.x + box.width / 2, box.y + box.height / 2];
 }

@@ -1,4 +1,5 @@
-import type { CDPSession, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import { Finger } from './support/touch';
 import { expect, signIn, test } from './support/fixtures';
 
 test.beforeEach(async ({ page }) => {
@@ -35,37 +36,6 @@ test('a tap on an app far down the application picker ticks it and moves nothing
   expect(await frameScroll(page)).toEqual(scrolled);
   expect(await picker.boundingBox()).toEqual(placed);
 });
-
-/** One finger on the touch screen, moved in small steps as a person drags. */
-class Finger {
-  private constructor(
-    private readonly cdp: CDPSession,
-    private x: number,
-    private y: number,
-  ) {}
-
-  static async down(page: Page, x: number, y: number): Promise<Finger> {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    return new Finger(cdp, x, y);
-  }
-
-  async moveBy(dy: number, steps = 10): Promise<void> {
-    const from = this.y;
-    for (let step = 1; step <= steps; step++) {
-      this.y = from + (dy * step) / steps;
-      await this.cdp.send('Input.dispatchTouchEvent', {
-        type: 'touchMove',
-        touchPoints: [{ x: this.x, y: this.y }],
-      });
-    }
-  }
-
-  async up(): Promise<void> {
-    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await this.cdp.detach();
-  }
-}
 
 /** Waits until `element` has finished moving (rising into place, going back up). */
 const restOf = (element: Locator) =>

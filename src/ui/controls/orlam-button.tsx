@@ -97,7 +97,9 @@ export function OrlamIconButton({
   className,
   ...props
 }: OrlamIconButtonProps): ReactNode {
-  const { triggerProps, triggerRef, bubble } = useOrlamTooltip(label, { on: tooltip });
+  const { triggerProps, triggerRef, bubble } = useOrlamTooltip<HTMLButtonElement>(label, {
+    on: tooltip,
+  });
   return (
     <>
       <Button
