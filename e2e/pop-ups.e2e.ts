@@ -8,6 +8,7 @@ import {
   signIn,
   test,
 } from './support/fixtures';
+import { openAppPicker } from './support/routing-steps';
 import { Finger, longPress } from './support/touch';
 
 test.beforeEach(async ({ page }) => {
@@ -112,13 +113,7 @@ inEachLanguage(
     test('a long press shows the tooltip of a rule and of its button, and presses nothing', async ({
       page,
     }) => {
-      await page.goto('/');
-      await signIn(page);
-      await page.getByTestId('open-settings').tap();
-      await page.getByTestId('open-routing').tap();
-      await page.getByTestId('split-switch').tap();
-      await page.getByTestId('apps-list-add').tap();
-      const picker = page.getByTestId('process-dialog');
+      const picker = await openAppPicker(page);
       await picker.getByText('Steam', { exact: true }).tap();
       await picker.getByRole('button', { name: words.save }).tap();
       await page.getByTestId('sites-list-add').tap();

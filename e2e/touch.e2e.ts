@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { openAppPicker } from './support/routing-steps';
 import { Finger } from './support/touch';
 import { expect, signIn, test } from './support/fixtures';
 
@@ -19,13 +20,7 @@ const frameScroll = (page: Page) =>
 test('a tap on an app far down the application picker ticks it and moves nothing around the list', async ({
   page,
 }) => {
-  await page.goto('/');
-  await signIn(page);
-  await page.getByTestId('open-settings').tap();
-  await page.getByTestId('open-routing').tap();
-  await page.getByTestId('split-switch').tap();
-  await page.getByTestId('apps-list-add').tap();
-  const picker = page.getByTestId('process-dialog');
+  const picker = await openAppPicker(page);
   const row = picker.getByText('Steam', { exact: true });
   await row.scrollIntoViewIfNeeded();
   const placed = await picker.boundingBox();
