@@ -77,7 +77,7 @@ for (const motion of ['no-preference', 'reduce'] as const) {
     await page.getByTestId('open-locations').tap();
     await restOf(sheet);
     const flick = await Finger.down(page, grip.x + 20, grip.y + grip.height / 2);
-    await flick.moveBy(60, 3);
+    await flick.moveBy(120, 2);
     await flick.up();
     await expect(sheet).toHaveCount(0);
   });

@@ -1,7 +1,7 @@
 /** How long a message shows unless its caller says otherwise. */
 export const SNACKBAR_SHORT_MS = 4000;
 
-/** Who told a message: the messages of one teller end together, and a new one replaces the last. */
+/** Who told a message; a teller has one message at a time, showing or waiting. */
 export type SnackbarTeller = object;
 
 /** One message of the snack bar area. */
@@ -45,7 +45,6 @@ export class SnackbarQueue {
     }
     const message = { id: this.#nextId++, text, durationMs, teller };
     if (teller !== null && this.#current?.teller === teller) {
-      this.#waiting = this.#waiting.filter((waiting) => waiting.teller !== teller);
       this.#waiting.unshift(message);
       this.#advance();
       return;
@@ -56,7 +55,7 @@ export class SnackbarQueue {
     if (this.#current === null) this.#advance();
   }
 
-  /** Ends the teller's messages, the one showing and those waiting. */
+  /** Ends the teller's message, showing or waiting. */
   end(teller: SnackbarTeller): void {
     this.#waiting = this.#waiting.filter((waiting) => waiting.teller !== teller);
     if (this.#current?.teller === teller) this.#advance();

@@ -5,17 +5,28 @@ const SLOP_PX = 8;
 /** A release past this part of the sheet's height dismisses it. */
 const DISMISS_FRACTION = 0.25;
 /** A release while moving down at least this fast (px per ms) dismisses it from any distance. */
-const FLING_PX_PER_MS = 0.6;
-/** A finger held still this long before the release has stopped flinging. */
-const FLING_PAUSE_MS = 80;
+const FLING_PX_PER_MS = 0.5;
+/** The speed at release is that over the finger's last moves within this time. */
+const FLING_WINDOW_MS = 100;
+
+interface Sample {
+  readonly y: number;
+  readonly at: number;
+}
 
 interface Drag {
   readonly pointerId: number;
   readonly startY: number;
-  lastY: number;
-  lastAt: number;
-  speed: number;
+  /** The finger's recent places, oldest first. */
+  recent: Sample[];
   following: boolean;
+}
+
+/** How fast the finger moved down over its last moves up to `end`; 0 after it was held still. */
+function speedAt(recent: readonly Sample[], end: Sample): number {
+  const from = recent.find((sample) => end.at - sample.at <= FLING_WINDOW_MS);
+  if (from === undefined || end.at <= from.at) return 0;
+  return (end.y - from.y) / (end.at - from.at);
 }
 
 /** What the area the sheet is dragged by takes. */
@@ -53,7 +64,7 @@ export function useSwipeDown(
     const offset = Math.max(0, event.clientY - current.startY);
     const height = sheetRef.current?.offsetHeight ?? Infinity;
     const flung =
-      current.speed >= FLING_PX_PER_MS && event.timeStamp - current.lastAt < FLING_PAUSE_MS;
+      speedAt(current.recent, { y: event.clientY, at: event.timeStamp }) >= FLING_PX_PER_MS;
     moveSheet(null);
     if (!cancelled && (offset > height * DISMISS_FRACTION || flung)) dismiss();
   };
@@ -64,9 +75,7 @@ export function useSwipeDown(
       drag.current = {
         pointerId: event.pointerId,
         startY: event.clientY,
-        lastY: event.clientY,
-        lastAt: event.timeStamp,
-        speed: 0,
+        recent: [{ y: event.clientY, at: event.timeStamp }],
         following: false,
       };
     },
@@ -80,10 +89,8 @@ export function useSwipeDown(
         // From here on the drag is the sheet's, wherever the finger goes.
         event.currentTarget.setPointerCapture(event.pointerId);
       }
-      const elapsed = event.timeStamp - current.lastAt;
-      if (elapsed > 0) current.speed = (event.clientY - current.lastY) / elapsed;
-      current.lastY = event.clientY;
-      current.lastAt = event.timeStamp;
+      const now = { y: event.clientY, at: event.timeStamp };
+      current.recent = [...current.recent.filter((s) => now.at - s.at <= FLING_WINDOW_MS), now];
       moveSheet(offset);
     },
     onPointerUp: (event) => {
