@@ -125,6 +125,8 @@ describe('buildVlessConfig', () => {
 
   it.each([
     ['an empty list', [], https('1.1.1.1', 'cloudflare-dns.com')],
+    ['empty entries before 8.8.8.8', ['', '8.8.8.8'], https('8.8.8.8', 'dns.google')],
+    ['only an empty entry', [''], https('1.1.1.1', 'cloudflare-dns.com')],
     ['1.0.0.1 first', ['1.0.0.1', '1.1.1.1'], https('1.0.0.1', 'cloudflare-dns.com')],
     ['8.8.8.8', ['8.8.8.8', '8.8.4.4'], https('8.8.8.8', 'dns.google')],
     ['8.8.4.4', ['8.8.4.4'], https('8.8.4.4', 'dns.google')],

@@ -70,12 +70,12 @@ export const linkCases: ReadonlyArray<readonly [string, string, string | null]> 
   [
     'reality with an empty "fp"',
     `${base}?security=reality&pbk=${publicKey}&fp=&sid=`,
-    `{${head},"tls":{"enabled":true,"server_name":"edge.example.net",${reality}}}`,
+    `{${head},"tls":{"enabled":true,"server_name":"edge.example.net","utls":{"enabled":true,"fingerprint":"chrome"},${reality}}}`,
   ],
   [
     'reality with every option',
     `${base}?security=reality&pbk=${publicKey}&sid=0123456789abcdef&fp=firefox&alpn=h2,,http/1.1&type=tcp&flow=xtls-rprx-vision&packetEncoding=packetaddr`,
-    `{${head},"flow":"xtls-rprx-vision","packet_encoding":"packetaddr","tls":{"enabled":true,"server_name":"edge.example.net","alpn":["h2","","http/1.1"],"utls":{"enabled":true,"fingerprint":"firefox"},"reality":{"enabled":true,"public_key":"${publicKey}","short_id":"0123456789abcdef"}}}`,
+    `{${head},"flow":"xtls-rprx-vision","packet_encoding":"packetaddr","tls":{"enabled":true,"server_name":"edge.example.net","alpn":["h2","http/1.1"],"utls":{"enabled":true,"fingerprint":"firefox"},"reality":{"enabled":true,"public_key":"${publicKey}","short_id":"0123456789abcdef"}}}`,
   ],
   ['reality over ws', `${base}?security=reality&pbk=${publicKey}&type=ws`, null],
   ['reality over grpc', `${base}?security=reality&pbk=${publicKey}&type=grpc`, null],
@@ -89,6 +89,23 @@ export const linkCases: ReadonlyArray<readonly [string, string, string | null]> 
     'TLS without "fp"',
     `${base}?security=tls&alpn=h2&pbk=ignored&sid=x`,
     `{${head},"tls":{"enabled":true,"server_name":"edge.example.net","alpn":["h2"]}}`,
+  ],
+  [
+    'ALPN of empty pieces only',
+    `${base}?security=tls&alpn=,`,
+    `{${head},"tls":{"enabled":true,"server_name":"edge.example.net"}}`,
+  ],
+  [
+    'ALPN pieces kept untrimmed',
+    `${base}?security=tls&alpn=h2,+http/1.1,`,
+    `{${head},"tls":{"enabled":true,"server_name":"edge.example.net","alpn":["h2"," http/1.1"]}}`,
+  ],
+  ['TLS with a fingerprint the engine does not know', `${base}?security=tls&fp=chrome_120`, null],
+  ['fingerprint in capitals', `${base}?security=reality&pbk=${publicKey}&fp=Chrome`, null],
+  [
+    "TLS with a fingerprint of the engine's own",
+    `${base}?security=tls&fp=randomized`,
+    `{${head},"tls":{"enabled":true,"server_name":"edge.example.net","utls":{"enabled":true,"fingerprint":"randomized"}}}`,
   ],
   [
     'TLS with an empty "sni" and a "serverName"',
@@ -190,6 +207,7 @@ const parameter = fc.constantFrom(
   'flow=xtls-rprx-vision',
   'fp=chrome',
   'fp=',
+  'fp=Chrome',
   'alpn=h2,http/1.1',
   'sni=cdn.example.org',
   'serverName=',

@@ -1,5 +1,6 @@
 import { encodeBase64Url } from '../../lib/base64';
 import { utf8Bytes } from '../../lib/bytes';
+import { utlsFingerprints } from '../../platform/engine/engine-config-contract';
 import { FormatFailure } from '../shared/failures';
 import type { JsonMap, JsonValue } from '../shared/json-value';
 import { decodeFormQuery, parseUri, percentDecode } from '../shared/uri';
@@ -144,10 +145,16 @@ function tlsOptions(
     enabled: true,
     server_name: (params.get('sni') ?? params.get('serverName') ?? '') || host,
   };
-  const alpn = params.get('alpn') ?? '';
-  if (alpn !== '') tls.alpn = alpn.split(',');
-  const fingerprint = params.get('fp') ?? (reality ? 'chrome' : '');
-  if (fingerprint !== '') tls.utls = { enabled: true, fingerprint };
+  // The engine fails every TLS handshake whose protocol list holds an empty name.
+  const alpn = (params.get('alpn') ?? '').split(',').filter((piece) => piece !== '');
+  if (alpn.length > 0) tls.alpn = alpn;
+  // The engine's REALITY client needs uTLS, so there an empty "fp" counts as none given.
+  const fingerprint = params.get('fp') || (reality ? 'chrome' : '');
+  if (fingerprint !== '') {
+    // The engine refuses the whole configuration for a fingerprint it does not know.
+    if (!utlsFingerprints.has(fingerprint)) throw invalid();
+    tls.utls = { enabled: true, fingerprint };
+  }
   if (reality) {
     const publicKey = params.get('pbk') ?? '';
     const shortId = params.get('sid') ?? '';

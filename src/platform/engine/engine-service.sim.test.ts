@@ -94,13 +94,26 @@ describe('simulated engine service', () => {
 
   it('rejects a configuration with a message, by its own check or on request', async () => {
     const { engine, call } = await ready();
-    const broken = { ...sampleEngineConfig(), route: { final: 'nowhere' } };
+    const broken = { ...sampleEngineConfig(), tunnel: {} };
     const rejected = await failureOf(call('checkConfig', { content: JSON.stringify(broken) }));
     expect(rejected).toMatchObject({
       code: 'INVALID_CONFIG',
-      message: 'route.final: outbound not found: nowhere',
+      message: 'config: unknown field "tunnel"',
     });
     expect((await failureOf(call('connect', connectArgs('{')))).code).toBe('INVALID_CONFIG');
+
+    // Like the engine, it resolves the final outbound only when it starts.
+    const config = sampleEngineConfig();
+    const unstartable = JSON.stringify({
+      ...config,
+      route: { ...(config.route as object), final: 'nowhere' },
+    });
+    await call('checkConfig', { content: unstartable });
+    expect(await failureOf(call('connect', connectArgs(unstartable)))).toMatchObject({
+      code: 'START_FAILED',
+      message: 'route.final: default outbound not found: nowhere',
+    });
+    expect(engine.state).toBe(0);
 
     engine.rejectConfigWith = 'decode config: unsupported';
     expect(

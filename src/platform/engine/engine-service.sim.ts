@@ -3,7 +3,7 @@ import type { EngineChannels, EventChannel } from '../ports';
 import { isJsonObject } from '../../lib/json-members';
 import { Signal } from '../../lib/signal';
 import { CallRecord } from '../sim/call-record';
-import { checkEngineConfig } from './engine-config-check';
+import { checkEngineConfig, engineStartProblem } from './engine-config-check';
 import {
   EngineMethod,
   NetworkMode,
@@ -402,6 +402,11 @@ export class SimulatedEngineService {
     this._save({ session });
     this._setState(WireServiceState.starting);
     await Promise.resolve();
+    const startProblem = engineStartProblem(session.config);
+    if (startProblem !== null) {
+      this._stopped();
+      throw failure('START_FAILED', startProblem);
+    }
     const startFailure = this._startFailure;
     if (startFailure !== null) {
       this._startFailure =
