@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
+import { expect, signIn, test } from './support/fixtures';
 import { openAppPicker } from './support/routing-steps';
 import { Finger } from './support/touch';
-import { expect, signIn, test } from './support/fixtures';
 
 test.beforeEach(async ({ page }) => {
   await page.setViewportSize({ width: 390, height: 844 });
