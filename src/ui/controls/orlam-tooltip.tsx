@@ -1,9 +1,10 @@
 import { useEffect, useRef, type DOMAttributes, type ReactNode, type RefObject } from 'react';
-import { mergeProps, useLongPress, useTooltipTrigger } from 'react-aria';
-import { useTooltipTriggerState, type TooltipTriggerState } from 'react-stately';
+import { mergeProps, useTooltipTrigger } from 'react-aria';
+import { useTooltipTriggerState } from 'react-stately';
 import { splitView } from '../react/split-view';
 import { useBackCloses } from '../root/back-gesture';
 import { ORLAM_TOOLTIP_DELAY_MS } from '../theme/theme';
+import { useLongPress } from './use-long-press';
 
 /** The bubble loads apart from the start: nothing shows it before a pointer rests or a key focuses. */
 export const tooltipBubbleView = splitView(() =>
@@ -35,7 +36,25 @@ export function useOrlamTooltip<T extends HTMLElement>(
   const state = useTooltipTriggerState(options);
   const triggerRef = useRef<T>(null);
   const { triggerProps, tooltipProps } = useTooltipTrigger(options, state, triggerRef);
-  const longPressProps = useLongPressOpens(state, on);
+  const linger = useRef<ReturnType<typeof setTimeout>>(undefined);
+  useEffect(
+    () => () => {
+      clearTimeout(linger.current);
+    },
+    [],
+  );
+  const longPressProps = useLongPress({
+    on,
+    onLongPress: () => {
+      clearTimeout(linger.current);
+      state.open(true);
+    },
+    onLift: () => {
+      linger.current = setTimeout(() => {
+        state.close(true);
+      }, TOUCH_TOOLTIP_LINGER_MS);
+    },
+  });
   useBackCloses(state.isOpen, () => {
     state.close(true);
   });
@@ -49,40 +68,4 @@ export function useOrlamTooltip<T extends HTMLElement>(
       />
     ),
   };
-}
-
-/** Opens the tooltip on a finger's long press, and closes it a while after the finger lifts. */
-function useLongPressOpens(state: TooltipTriggerState, on: boolean): DOMAttributes<HTMLElement> {
-  const pending = useRef<() => void>(null);
-  const forget = () => {
-    pending.current?.();
-    pending.current = null;
-  };
-  useEffect(() => forget, []);
-  const { longPressProps } = useLongPress({
-    isDisabled: !on,
-    pointerType: 'touch',
-    onLongPress: () => {
-      forget();
-      state.open(true);
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      // The press itself is cancelled by a made-up event; only the finger's own lift counts.
-      const lifted = (event: PointerEvent) => {
-        if (!event.isTrusted) return;
-        window.removeEventListener('pointerup', lifted, true);
-        window.removeEventListener('pointercancel', lifted, true);
-        timer = setTimeout(() => {
-          state.close(true);
-        }, TOUCH_TOOLTIP_LINGER_MS);
-      };
-      window.addEventListener('pointerup', lifted, true);
-      window.addEventListener('pointercancel', lifted, true);
-      pending.current = () => {
-        window.removeEventListener('pointerup', lifted, true);
-        window.removeEventListener('pointercancel', lifted, true);
-        clearTimeout(timer);
-      };
-    },
-  });
-  return longPressProps;
 }
