@@ -4,6 +4,10 @@ import { checkEngine } from '../../engine/engine-build.ts';
 /** The pinned engine binary; looked up once per test file. */
 export const realEngine = await checkEngine();
 
+/** Whether this is CI's run, where no real-engine test may be skipped. */
+export const inCi =
+  process.env.CI !== undefined && process.env.CI !== '' && process.env.CI !== 'false';
+
 /**
  * A suite that runs on the real sing-box. Without the built engine it is skipped, its title saying
  * why; in CI, which always builds the engine first, a missing engine fails the run instead.
@@ -16,7 +20,7 @@ export function describeWithEngine(name: string, suite: (binary: string) => void
     });
     return;
   }
-  if (process.env.CI !== undefined && process.env.CI !== '' && process.env.CI !== 'false') {
+  if (inCi) {
     throw new Error(`the real engine is required here: ${realEngine.reason}`);
   }
   describe.skip(`${name} (skipped, no real engine: ${realEngine.reason})`, () => {
