@@ -161,11 +161,11 @@ try {
   async function cycle(controller: VlessController): Promise<Cycle> {
     exchanges.ms = 0;
     fileWrites.ms = 0;
-    const requestsBefore = service.control.requests.length;
+    const last = service.control.requests.at(-1)?.sequence ?? 0;
     const own = () =>
-      service.control.requests
-        .slice(requestsBefore)
-        .filter((request) => connectionEndpoints.includes(request.endpoint)).length;
+      service.control.requests.filter(
+        (request) => request.sequence > last && connectionEndpoints.includes(request.endpoint),
+      ).length;
     const start = performance.now();
     await controller.connectServer(serverId ?? '', split, ['1.1.1.1']);
     const totalMs = performance.now() - start;

@@ -7,6 +7,7 @@ import {
   type AccessHandler,
 } from './access-service/index.ts';
 import { fromPhoneOrigin } from './access-service/phone-origins.ts';
+import { RecentlyUsed } from './recently-used.ts';
 import { fromOwnOrigin } from './same-origin.ts';
 
 /** Where the reference service answers inside the development server. */
@@ -15,8 +16,8 @@ export const accessMountPath = '/access';
 /** The cookie that gives a browser its own service, seeded afresh: parallel journeys stay apart. */
 export const tenantCookie = 'orlam-tenant';
 const tenantPattern = /^[A-Za-z0-9-]{1,64}$/;
-// Each tenant holds a few accounts and their sessions; the oldest is dropped past this many.
-const maxTenants = 64;
+/** Each tenant holds a few accounts and their sessions; the least recently used goes past this many. */
+export const maxTenants = 64;
 
 function tenantOf(req: IncomingMessage): string {
   for (const part of (req.headers.cookie ?? '').split(';')) {
@@ -65,23 +66,14 @@ export function accessServicePlugin(): Plugin {
       const make = () =>
         createAccessHandler({ pathPrefix: accessMountPath, demoEmail, demoPassword });
       const access = await make();
-      const tenants = new Map<string, Promise<AccessHandler>>();
-      const serviceFor = (tenant: string): Promise<AccessHandler> => {
-        if (tenant === '') return Promise.resolve(access);
-        let made = tenants.get(tenant);
-        if (made === undefined) {
-          made = make();
-          tenants.set(tenant, made);
-          const oldest = tenants.keys().next().value;
-          if (tenants.size > maxTenants && oldest !== undefined) {
-            void tenants.get(oldest)?.then((handler) => {
-              handler.control.dispose();
-            });
-            tenants.delete(oldest);
-          }
-        }
-        return made;
+      const dispose = (made: Promise<AccessHandler>) => {
+        void made.then((handler) => {
+          handler.control.dispose();
+        });
       };
+      const tenants = new RecentlyUsed<Promise<AccessHandler>>(maxTenants, dispose);
+      const serviceFor = (tenant: string): Promise<AccessHandler> =>
+        tenant === '' ? Promise.resolve(access) : tenants.take(tenant, make);
       server.middlewares.use((req, res, next) => {
         // Only the app's own page may drive the service: a page of another origin could sign in
         // or post control actions otherwise.
@@ -115,11 +107,7 @@ export function accessServicePlugin(): Plugin {
       };
       server.httpServer?.once('close', () => {
         access.control.dispose();
-        for (const made of tenants.values()) {
-          void made.then((handler) => {
-            handler.control.dispose();
-          });
-        }
+        for (const made of tenants.values()) dispose(made);
       });
     },
   };

@@ -8,6 +8,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { build, type Plugin } from 'vite';
 import { chromiumArgs, chromiumPath } from '../../e2e/support/chromium';
+import { contentTypes } from '../../e2e/support/content-types';
 import { createAccessHandler, type AccessService } from '../../dev/access-service/index.ts';
 import { loadOrCreateCertificate } from '../../dev/certificate.ts';
 
@@ -58,16 +59,6 @@ export async function buildPage(kind: PageKind): Promise<string> {
   }
   return outDir;
 }
-
-const contentTypes: Readonly<Record<string, string>> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.wasm': 'application/wasm',
-  '.json': 'application/json',
-};
 
 /** A page build served over HTTPS, with the reference service under /access beside it. */
 export interface ServedPage {

@@ -1,6 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { endpoints, maxDelayMs, readFault, type Endpoint, type Fault } from './faults.ts';
 import { InputError, memberAt, numberAt, objectAt, textAt, type JsonObject } from './json-input.ts';
+import { readBody } from './request-body.ts';
 import type { AccessService } from './service.ts';
 import {
   readAnnouncement,
@@ -153,19 +154,9 @@ export function handleControlRequest(
     refuse(req, res, 415, 'unsupported_media_type');
     return true;
   }
-  const chunks: Buffer[] = [];
-  let size = 0;
-  req.on('data', (chunk: Buffer) => {
-    size += chunk.length;
-    if (size <= maxBodyBytes) chunks.push(chunk);
-  });
-  req.on('end', () => {
-    if (size > maxBodyBytes) {
-      reply(res, 413, { code: 'too_large' });
-      return;
-    }
+  readBody(req, res, maxBodyBytes, (body) => {
     try {
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(Buffer.concat(chunks));
+      const text = new TextDecoder('utf-8', { fatal: true }).decode(body);
       apply(service, readAction(JSON.parse(text)));
       reply(res, 200, { ok: true });
     } catch (error) {

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { createLocalCertificate, type TlsIdentity } from '../certificate.ts';
 import type { SeedAccount, SeedDevice } from './accounts.ts';
 import { handleControlRequest } from './control-http.ts';
+import { hostCheck, loopbackNames } from './host-names.ts';
 import { AccessService, type AccessServiceSettings } from './service.ts';
 
 export type { Endpoint, Fault } from './faults.ts';
@@ -115,12 +116,18 @@ export async function startAccessService(
 ): Promise<RunningAccessService> {
   const { control: service, pathPrefix, handle } = await createAccessHandler(options);
   const tls = options.tls ?? (await createLocalCertificate());
+  const host = options.host ?? '127.0.0.1';
+  const served = hostCheck([...loopbackNames, host]);
   const server: Server = createServer({ key: tls.key, cert: tls.cert }, (req, res) => {
+    if (!served(req)) {
+      res.writeHead(421, { 'Content-Type': 'application/json' });
+      res.end('{"code":"misdirected"}');
+      return;
+    }
     if (handle(req, res)) return;
     res.writeHead(404, { 'Content-Type': 'application/json' });
     res.end('{"code":"not_found"}');
   });
-  const host = options.host ?? '127.0.0.1';
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, host, () => {

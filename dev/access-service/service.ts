@@ -13,7 +13,11 @@ import { answerFlag } from './flags.ts';
 import { isObject } from './json-input.ts';
 import { answerPhoneOrigin } from './phone-origins.ts';
 import { defaultLocations, locationJson, vlessLink, type Location } from './locations.ts';
+import { readBody } from './request-body.ts';
+import { RequestLog, type ArrivedRequest, type RecordedRequest } from './request-log.ts';
 import { UpdateChannel } from './updates.ts';
+
+export type { RecordedRequest } from './request-log.ts';
 
 /** Settings of the service. */
 export interface AccessServiceSettings {
@@ -30,18 +34,10 @@ export interface AccessServiceSettings {
   readonly now: () => number;
 }
 
-/** One request as the service saw it (in memory only, for tests). */
-export interface RecordedRequest {
-  readonly method: string;
-  /** The path and query as sent. */
-  readonly url: string;
-  readonly endpoint: Endpoint | null;
-  readonly headers: Readonly<Record<string, string | string[] | undefined>>;
-  readonly body: Buffer;
-}
-
 const maxDevices = 10;
 const maxRequestBytes = 64 * 1024;
+/** How many of the latest requests the service keeps for tests to read. */
+export const keptRequests = 256;
 
 interface Answer {
   readonly status: number;
@@ -87,7 +83,7 @@ export class AccessService {
   private readonly _faults = new Map<Endpoint | '*', Fault>();
   private readonly _delays = new Map<Endpoint | '*', number>();
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly _requests: RecordedRequest[] = [];
+  private readonly _log = new RequestLog(keptRequests);
   private readonly _waiters: ((request: RecordedRequest) => void)[] = [];
   private _locations: readonly Location[] = defaultLocations;
   private readonly _started = new Date();
@@ -159,12 +155,15 @@ export class AccessService {
     this._faults.clear();
     this._delays.clear();
     this._failedSignIns.clear();
-    this._requests.length = 0;
+    this._log.clear();
   }
 
-  /** Every request since start or the last `clear`, oldest first. */
+  /**
+   * The latest requests since start or the last `clear` (at most `keptRequests`), oldest first,
+   * their bearer tokens and sign-in passwords blotted out.
+   */
   get requests(): readonly RecordedRequest[] {
-    return this._requests;
+    return this._log.requests;
   }
 
   /** The next request that arrives. */
@@ -185,27 +184,17 @@ export class AccessService {
     const route = this._route(req.url ?? '/');
     if (route === null) return false;
     if (answerPhoneOrigin(req, res)) return true;
-    const chunks: Buffer[] = [];
-    let size = 0;
-    req.on('data', (chunk: Buffer) => {
-      size += chunk.length;
-      if (size <= maxRequestBytes) chunks.push(chunk);
-    });
-    req.on('end', () => {
-      const request: RecordedRequest = {
+    readBody(req, res, maxRequestBytes, (body) => {
+      const request: ArrivedRequest = {
         method: req.method ?? 'GET',
         url: req.url ?? '/',
         endpoint: route.endpoint,
         headers: { ...req.headers },
-        body: Buffer.concat(chunks),
+        body,
       };
       this._record(request);
       const delay = this._delays.get(route.endpoint) ?? this._delays.get('*') ?? 0;
       const answer = () => {
-        if (size > maxRequestBytes) {
-          this._write(res, failure(413, 'too_large'));
-          return;
-        }
         const fault = this._faults.get(route.endpoint) ?? this._faults.get('*');
         if (fault !== undefined) {
           writeFault(res, fault, (ms, step) => {
@@ -243,9 +232,9 @@ export class AccessService {
     this._timers.add(timer);
   }
 
-  private _record(request: RecordedRequest): void {
-    this._requests.push(request);
-    for (const waiter of this._waiters.splice(0)) waiter(request);
+  private _record(request: ArrivedRequest): void {
+    const record = this._log.add(request);
+    for (const waiter of this._waiters.splice(0)) waiter(record);
   }
 
   private _route(url: string): { endpoint: Endpoint; rest: string } | null {
@@ -287,7 +276,7 @@ export class AccessService {
     res.end(text);
   }
 
-  private async _answer(request: RecordedRequest, rest: string): Promise<Answer> {
+  private async _answer(request: ArrivedRequest, rest: string): Promise<Answer> {
     const { method } = request;
     const body = this._json(request.body);
     switch (rest) {
@@ -379,7 +368,7 @@ export class AccessService {
 
   /** The account and device of the request's bearer token, or the failure to answer. */
   private _authorize(
-    request: RecordedRequest,
+    request: ArrivedRequest,
   ): { account: Account; device: DeviceSession } | Answer {
     const header = request.headers.authorization;
     const token = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : '';
@@ -392,7 +381,7 @@ export class AccessService {
     return { account, device };
   }
 
-  private _refresh(request: RecordedRequest, body: unknown): Answer {
+  private _refresh(request: ArrivedRequest, body: unknown): Answer {
     const who = this._authorize(request);
     if ('status' in who) return who;
     const device = isObject(body) ? readDevice(body.device) : null;
@@ -404,7 +393,7 @@ export class AccessService {
     return { status: 200, body: this._sessionJson(who.account, who.device, now) };
   }
 
-  private _signOut(request: RecordedRequest): Answer {
+  private _signOut(request: ArrivedRequest): Answer {
     const who = this._authorize(request);
     // Signing out twice, or with a token already gone, is still a success.
     if ('status' in who) return noContent;
@@ -413,7 +402,7 @@ export class AccessService {
     return noContent;
   }
 
-  private _servers(request: RecordedRequest): Answer {
+  private _servers(request: ArrivedRequest): Answer {
     const who = this._authorize(request);
     if ('status' in who) return who;
     const withBackups = request.headers['x-orlam-reserve-routes'] === '1';
@@ -421,7 +410,7 @@ export class AccessService {
     return { status: 200, body: { servers: visible.map(locationJson) } };
   }
 
-  private _connect(request: RecordedRequest, body: unknown): Answer {
+  private _connect(request: ArrivedRequest, body: unknown): Answer {
     const who = this._authorize(request);
     if ('status' in who) return who;
     if (!isObject(body) || typeof body.serverId !== 'string') return failure(400, 'bad_request');
@@ -444,7 +433,7 @@ export class AccessService {
     };
   }
 
-  private _revokeDevice(request: RecordedRequest, encodedId: string): Answer {
+  private _revokeDevice(request: ArrivedRequest, encodedId: string): Answer {
     const who = this._authorize(request);
     if ('status' in who) return who;
     let deviceId: string;

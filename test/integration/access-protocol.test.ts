@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningAccessService } from '../../dev/access-service/index';
 import { jsonOfSize } from '../../dev/access-service/faults';
+import { redacted } from '../../dev/access-service/request-log';
 import type { Endpoint, Fault } from '../../dev/access-service/index';
 import {
   AccessFailure,
@@ -135,11 +136,18 @@ describe('headers', () => {
   });
 
   it('sends the body as UTF-8 JSON', async () => {
-    await keyOf(repo.login('ünï@orlam.example', 'пароль', testDevice()));
+    await service.control.addAccount({
+      email: 'ünï@orlam.example',
+      password: 'пароль',
+      subscriptionEnd: Date.now() + 86_400_000,
+    });
+    // The service reads the body as strict UTF-8 and keeps the password out of its record: the
+    // sign-in succeeding shows that the password arrived as typed.
+    expect(await keyOf(repo.login('ünï@orlam.example', 'пароль', testDevice()))).toBe('success');
     const body = service.control.requests[0]?.body;
     expect(JSON.parse(body?.toString('utf8') ?? '')).toMatchObject({
       email: 'ünï@orlam.example',
-      password: 'пароль',
+      password: redacted,
       device: {
         id: 'a1b2c3d4e5f60718',
         name: 'Pixel 8',

@@ -1,8 +1,12 @@
+import { connect, constants } from 'node:http2';
+import { request } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { Agent, fetch } from 'undici';
 import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { maxTenants } from '../../dev/vite-plugin';
+import { addressedNames } from '../support/access-service';
 
 const root = join(import.meta.dirname, '../..');
 const demo = { email: 'demo@orlam.example', password: 'orlam-demo' };
@@ -129,5 +133,113 @@ describe('tenants of the reference service inside the development server', () =>
     expect(await signIn()).toBe(200);
     // A cookie that is not a plain name reaches the shared service.
     expect(await signIn('../a-1')).toBe(200);
+  });
+
+  it('keeps a tenant in use however many newer ones come and go', async () => {
+    const session = await post('/access/v1/sessions', { ...demo, device }, 'in-use');
+    const { token } = (await session.json()) as { token: string };
+    const servers = (tenant: string, authorization = '') =>
+      fetch(`${own}/access/v1/servers`, {
+        headers: { Cookie: `orlam-tenant=${tenant}`, Authorization: authorization },
+        dispatcher: agent,
+      }).then((answer) => answer.status);
+    const batch = 16;
+    for (let round = 0; round * batch <= maxTenants; round++) {
+      const newer = Array.from({ length: batch }, (_, i) => servers(`newer-${round}-${i}`));
+      expect(await Promise.all(newer)).toEqual(Array<number>(batch).fill(401));
+      expect(await servers('in-use', `Bearer ${token}`)).toBe(200);
+    }
+  });
+});
+
+type Exchange = (
+  headers: Readonly<Record<string, string>>,
+  body: string,
+) => Promise<{ status: number }>;
+
+// Raw exchanges, which may name any host.
+const exchanges: Record<string, Exchange> = {
+  'HTTP/1.1': (headers, body) =>
+    new Promise((resolve, reject) => {
+      const url = new URL(own);
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: url.port,
+          path: '/access/_control',
+          method: 'POST',
+          rejectUnauthorized: false,
+          agent: false,
+          headers: { ...headers, Host: headers.host ?? url.host },
+        },
+        (res) => {
+          res.resume();
+          resolve({ status: res.statusCode ?? 0 });
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    }),
+  'HTTP/2': (headers, body) =>
+    new Promise((resolve, reject) => {
+      const session = connect(own, { rejectUnauthorized: false });
+      session.on('error', reject);
+      const { host, ...rest } = headers;
+      const stream = session.request({
+        ':method': 'POST',
+        ':path': '/access/_control',
+        ...(host === undefined ? {} : { ':authority': host }),
+        ...rest,
+      });
+      stream.on('response', (answer) => {
+        resolve({ status: Number(answer[constants.HTTP2_HEADER_STATUS]) });
+        session.close();
+      });
+      stream.on('error', reject);
+      stream.end(body);
+    }),
+};
+
+describe.each(Object.entries(exchanges))('the development server over %s', (_, exchange) => {
+  const port = () => new URL(own).port;
+
+  it.each(addressedNames)('answers a request addressed to %s with %i', async (name, status) => {
+    const host = `${name}:${port()}`;
+    const answer = await exchange(
+      { host, origin: `https://${host}`, 'content-type': 'application/json' },
+      JSON.stringify({ action: 'ban', email: demo.email }),
+    );
+    expect(answer.status).toBe(status);
+    await exchange({ 'content-type': 'application/json' }, JSON.stringify({ action: 'clear' }));
+    await exchange(
+      { 'content-type': 'application/json' },
+      JSON.stringify({ action: 'ban', email: demo.email, banned: false }),
+    );
+  });
+});
+
+describe('a body past the limit sent to the development server over HTTP/2', () => {
+  it('is answered 413 while it is still being sent', async () => {
+    const session = connect(own, { rejectUnauthorized: false });
+    try {
+      const stream = session.request({
+        ':method': 'POST',
+        ':path': '/access/v1/sessions',
+        'content-type': 'application/json',
+      });
+      stream.on('error', () => undefined);
+      const status = new Promise<number>((resolve, reject) => {
+        stream.on('response', (answer) => {
+          resolve(Number(answer[constants.HTTP2_HEADER_STATUS]));
+        });
+        setTimeout(() => {
+          reject(new Error('No answer while the body was still being sent'));
+        }, 5_000).unref();
+      });
+      stream.write(Buffer.alloc(65 * 1024, 0x20));
+      expect(await status).toBe(413);
+    } finally {
+      session.destroy();
+    }
   });
 });

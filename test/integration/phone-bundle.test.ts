@@ -4,6 +4,8 @@ import { join, relative } from 'node:path';
 import { build, type Rolldown } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultDemoEmail, defaultDemoPassword } from '../../dev/access-service/index.ts';
+import { contentSecurityPolicy } from '../../dev/content-security-policy.ts';
+import { readBuildSettings } from '../../src/app/build-settings';
 import { SIM_PLATFORM_PREFS_PREFIX } from '../../src/platform/platform-prefs/platform-prefs.sim';
 
 const root = join(import.meta.dirname, '../..');
@@ -82,5 +84,15 @@ describe('the phone bundle', () => {
       'orlamApp',
     ];
     expect(markers.filter((marker) => shipped.includes(marker))).toEqual([]);
+  });
+
+  it('states its Content-Security-Policy for the service it was built for, before any script', async () => {
+    const html = await readFile(join(outDir, 'index.html'), 'utf8');
+    const meta = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/.exec(html);
+    const stated = meta?.[1]?.replaceAll('&#39;', "'");
+    // The build reads the service's address as the app does, its default included.
+    const service = readBuildSettings(process.env).authApi;
+    expect(stated).toBe(contentSecurityPolicy({ serviceAddress: service }));
+    expect(meta?.index).toBeLessThan(html.search(/<script|<link/));
   });
 });

@@ -2,6 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningAccessService } from '../../dev/access-service/index';
+import { redacted } from '../../dev/access-service/request-log';
 import { buildSettingDefaults } from '../../src/app/build-settings';
 import { override } from '../../src/app/container';
 import {
@@ -139,9 +140,14 @@ describe('secrets', () => {
           expect(authorization, request.url).toBeUndefined();
         }
       }
-      // The password goes to the sign-in alone, in its body.
+      // The password goes to the sign-in alone, in its body (which the service took, and keeps
+      // only with the password blotted out).
       const signIns = sent.filter((request) => request.endpoint === 'sessions');
-      expect(signIns.map((r) => r.body.toString('utf8').includes(password))).toEqual([true]);
+      expect(
+        signIns.map(
+          (r) => (JSON.parse(r.body.toString('utf8')) as { password?: unknown }).password,
+        ),
+      ).toEqual([redacted]);
 
       const leaks: string[] = [];
       for (const [place, content] of places) {

@@ -85,6 +85,18 @@ export function testDevice(id = 'a1b2c3d4e5f60718', name = 'Pixel 8'): AccessDev
   });
 }
 
+/**
+ * Names a request to a local server may be addressed to, with the answer to a control action: a
+ * page of evil.example whose name resolves to this machine sends its own name.
+ */
+export const addressedNames = [
+  ['localhost', 200],
+  ['127.0.0.1', 200],
+  ['[::1]', 200],
+  ['evil.example', 421],
+  ['localhost.evil.example', 421],
+] as const;
+
 export const demoEmail = 'demo@orlam.example';
 export const demoPassword = 'orlam-demo';
 
