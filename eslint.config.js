@@ -173,14 +173,15 @@ export default tseslint.config(
   },
   { files: ['src/**'], rules: { 'no-console': 'error' } },
   layer(['src/ui/**'], [noDev, noPlatform, noConsole]),
+  // The view rules; the probes of test/lint/view-probes are linted as views by their test.
   {
-    files: ['src/ui/**'],
+    files: ['src/ui/**', 'test/lint/view-probes/**'],
     ignores: ['src/ui/react/use-platform.ts', '**/*.test.ts', '**/*.test.tsx'],
     plugins: { orlam: { rules: { 'no-container-platform': noContainerPlatform } } },
     rules: { 'orlam/no-container-platform': 'error' },
   },
   {
-    files: ['src/ui/**/*.tsx'],
+    files: ['src/ui/**/*.tsx', 'test/lint/view-probes/**'],
     ignores: ['**/*.test.tsx'],
     rules: { 'no-restricted-syntax': ['error', ...restrictedInlineText] },
   },

@@ -14,24 +14,15 @@ import {
 } from '../dev/access-service/index.ts';
 import { buildSettingDefaults } from '../src/app/build-settings';
 import { Container, override } from '../src/app/container';
-import {
-  accessRepositoryProvider,
-  authControllerProvider,
-  authReadyProvider,
-  buildSettingsProvider,
-  prefsStoreProvider,
-} from '../src/app/providers';
-import {
-  vlessEngineFactoryProvider,
-  vlessProfilesProvider,
-  vpnServersProvider,
-} from '../src/app/tunnel-providers';
+import { accessRepositoryProvider, buildSettingsProvider } from '../src/app/providers';
+import { vlessEngineFactoryProvider, vlessProfilesProvider } from '../src/app/tunnel-providers';
 import { SplitTunnelConfig } from '../src/core/settings/settings-state';
 import { accessCollaborators, VlessController } from '../src/core/tunnel/vless-controller';
 import { createNodePlatform } from '../src/platform/node-platform';
 import type { HttpClientFactory, MethodChannel } from '../src/platform/ports';
 import { observedClient } from '../test/support/observed-http';
 import { interleave, printComparison, summarize } from './support/compare';
+import { signedIn } from './support/signed-in';
 
 const ROUND_TRIP_MS = 20;
 const ENGINE_START_MS = 30;
@@ -119,20 +110,7 @@ const container = new Container(platform, {
 });
 
 try {
-  await container.read(prefsStoreProvider.future);
-  await container.read(authReadyProvider.future);
-  const auth = container.read(authControllerProvider.holder);
-  if (!(await auth.login(defaultDemoEmail, defaultDemoPassword))) throw new Error('sign-in failed');
-  const servers = container.read(vpnServersProvider.holder);
-  await new Promise<void>((resolve) => {
-    if (servers.state.servers.length > 0) resolve();
-    const stop = servers.subscribe((state) => {
-      if (state.servers.length > 0) {
-        stop();
-        resolve();
-      }
-    });
-  });
+  const { auth, servers } = await signedIn(container, defaultDemoEmail, defaultDemoPassword);
   const serverId = servers.state.selectedServer?.id;
   if (serverId === undefined) throw new Error('no location');
 

@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test';
-import type { AppHandle as App } from './support/app-handle';
 import { engineConfig, expectReadyToConnect, tapToConnect } from './support/connection-steps';
 import { expect, signIn, test } from './support/fixtures';
 
 const authState = (page: Page) =>
   page.evaluate(() => {
-    const { container, entries } = (window as unknown as { orlamApp: App }).orlamApp;
+    const { container, entries } = window.orlamApp;
     return container.read(entries.authControllerProvider).kind;
   });
 

@@ -1,7 +1,6 @@
 import { expect, test } from './support/fixtures';
 
 // The development console's handle on the app, as main exposes it in the browser.
-type App = import('../src/browser-handle').AppHandle;
 
 test('finds the bundled service on the origin it was loaded from, and the update it hears of names that origin', async ({
   page,
@@ -9,7 +8,7 @@ test('finds the bundled service on the origin it was loaded from, and the update
   await page.goto('/');
   await expect(page.getByTestId('sign-in-page')).toBeVisible();
   const seen = await page.evaluate(async () => {
-    const { container, entries } = (window as unknown as { orlamApp: App }).orlamApp;
+    const { container, entries } = window.orlamApp;
     const updates = container.read(entries.appUpdateServiceProvider.holder);
     // The first check starts with the app; its answer is kept even when nothing is newer.
     for (let i = 0; i < 100 && updates.state.info === null; i++) {

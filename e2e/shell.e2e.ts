@@ -1,5 +1,4 @@
 import type { Locator, Page } from '@playwright/test';
-import type { AppHandle, SimHandle } from './support/app-handle';
 import { engineConfig, expectReadyToConnect, tapToConnect } from './support/connection-steps';
 import { inConsole, killProcess, press } from './support/dev-console';
 import {
@@ -29,7 +28,7 @@ async function tapAndAllow(page: Page, control: Locator): Promise<void> {
 
 const connectedAt = (page: Page) =>
   page.evaluate(() => {
-    const { container, entries } = (window as unknown as { orlamApp: AppHandle }).orlamApp;
+    const { container, entries } = window.orlamApp;
     return container.read(entries.vlessControllerProvider).connectedAt?.toIsoString() ?? null;
   });
 
@@ -83,9 +82,7 @@ test('picks a location in the sheet, connects, shows the running time, disconnec
   await power.click();
   await expect(power).toHaveAccessibleName('Connect');
   await expect(timer).toHaveCount(0);
-  const engine = await page.evaluate(
-    () => (window as unknown as { orlamSim: SimHandle }).orlamSim.device.engine.state,
-  );
+  const engine = await page.evaluate(() => window.orlamSim.device.engine.state);
   expect(engine).toBe(0);
 });
 
@@ -104,7 +101,7 @@ inEachLanguage(
       const timer = page.getByTestId('connection-timer');
       await expect(timer).toHaveText('00:02', { timeout: 6_000 });
       const recorded = await page.evaluate(() => {
-        const { container, entries } = (window as unknown as { orlamApp: AppHandle }).orlamApp;
+        const { container, entries } = window.orlamApp;
         const store = container.read(entries.prefsStoreProvider);
         if (store.status !== 'data') throw new Error('the store is not open');
         const record = store.value.getString('android.vless.session');
@@ -142,7 +139,7 @@ test('draws the flags, and after a reload with the service out of reach draws th
   await expect
     .poll(() =>
       page.evaluate(async () => {
-        const { container, entries } = (window as unknown as { orlamApp: AppHandle }).orlamApp;
+        const { container, entries } = window.orlamApp;
         const cache = container.read(entries.flagCacheProvider);
         const servers = container.read(entries.visibleVpnServersProvider).servers;
         const found = await Promise.all(servers.map((s) => cache.getLocalFile(s.countryCode)));

@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import type { SimHandle } from './support/app-handle';
 import { engineConnectArgs, engineInitArgs } from '../test/support/engine-config';
 import { expect, test } from './support/fixtures';
 
@@ -13,7 +12,7 @@ async function startTunnel(page: Page): Promise<void> {
   };
   await page.evaluate(
     async ({ init, connect }) => {
-      const sim = (window as unknown as { orlamSim: SimHandle }).orlamSim;
+      const sim = window.orlamSim;
       await sim.engine.methods.invoke('initialize', init);
       await sim.engine.methods.invoke('connect', connect);
     },
@@ -21,8 +20,7 @@ async function startTunnel(page: Page): Promise<void> {
   );
 }
 
-const engineState = (page: Page) =>
-  page.evaluate(() => (window as unknown as { orlamSim: SimHandle }).orlamSim.device.engine.state);
+const engineState = (page: Page) => page.evaluate(() => window.orlamSim.device.engine.state);
 
 test('asks for the VPN permission with a visible consent, then keeps a tunnel across a reload', async ({
   page,
@@ -30,9 +28,7 @@ test('asks for the VPN permission with a visible consent, then keeps a tunnel ac
   await page.goto('/');
   await expect(page.getByTestId('sign-in-page')).toBeVisible();
   const permission = page.evaluate(() =>
-    (window as unknown as { orlamSim: SimHandle }).orlamSim.engine.methods.invoke(
-      'requestVPNPermission',
-    ),
+    window.orlamSim.engine.methods.invoke('requestVPNPermission'),
   );
   await page.getByTestId('sim-vpn-consent-allow').click();
   expect(await permission).toBe(true);
@@ -44,27 +40,18 @@ test('asks for the VPN permission with a visible consent, then keeps a tunnel ac
   expect(await engineState(page)).toBe(2);
   // The consent given before the reload is remembered.
   expect(
-    await page.evaluate(() =>
-      (window as unknown as { orlamSim: SimHandle }).orlamSim.engine.methods.invoke(
-        'requestVPNPermission',
-      ),
-    ),
+    await page.evaluate(() => window.orlamSim.engine.methods.invoke('requestVPNPermission')),
   ).toBe(true);
 });
 
 test('keeps secrets sealed in IndexedDB across a reload', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('sign-in-page')).toBeVisible();
-  await page.evaluate(() =>
-    (window as unknown as { orlamSim: SimHandle }).orlamSim.secureStore.set(
-      'e2e_secret',
-      'sealed-value-42',
-    ),
-  );
+  await page.evaluate(() => window.orlamSim.secureStore.set('e2e_secret', 'sealed-value-42'));
   await page.reload();
   await expect(page.getByTestId('sign-in-page')).toBeVisible();
   const found = await page.evaluate(async () => {
-    const sim = (window as unknown as { orlamSim: SimHandle }).orlamSim;
+    const sim = window.orlamSim;
     const value = await sim.secureStore.get('e2e_secret');
     const raw = await new Promise<string>((resolve, reject) => {
       const open = indexedDB.open('orlam-secure-store');

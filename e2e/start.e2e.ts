@@ -1,4 +1,3 @@
-import type { SimHandle } from './support/app-handle';
 import { expect, expectAccessible, inEachLanguage, saveScreenshot, test } from './support/fixtures';
 
 const phones = [
@@ -37,7 +36,7 @@ inEachLanguage(
       await page.goto('/');
       await expect(page.getByTestId('sign-in-page')).toBeVisible();
       await page.evaluate(async () => {
-        const sim = (window as unknown as { orlamSim: SimHandle }).orlamSim;
+        const sim = window.orlamSim;
         const folder = await sim.folders.applicationSupport();
         await sim.files.writeDurably(`${folder}/config.json`, 'this is not json');
       });

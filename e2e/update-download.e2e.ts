@@ -1,4 +1,3 @@
-import type { AppHandle, SimHandle } from './support/app-handle';
 import { expect, test } from './support/fixtures';
 
 const size = 3 * 1024 * 1024 + 5;
@@ -19,8 +18,8 @@ for (const [fault, error] of [
     });
     await page.goto('/');
     const outcome = await page.evaluate(async () => {
-      const { container, entries } = (window as unknown as { orlamApp: AppHandle }).orlamApp;
-      const sim = (window as unknown as { orlamSim: SimHandle }).orlamSim;
+      const { container, entries } = window.orlamApp;
+      const sim = window.orlamSim;
       const updates = container.read(entries.appUpdateServiceProvider.holder);
       for (let i = 0; i < 100 && (updates.state.info === null || updates.state.isChecking); i++) {
         await new Promise((resolve) => setTimeout(resolve, 50));

@@ -1,5 +1,4 @@
 import type { Page } from '@playwright/test';
-import type { SimHandle } from './support/app-handle';
 import { packageDigest } from '../dev/access-service/updates';
 import { inConsole, press } from './support/dev-console';
 import {
@@ -17,7 +16,7 @@ const overlay = (page: Page) => page.getByTestId('update-overlay').getByRole('di
 /** Asks for an update check now, as a return to the foreground does. */
 async function checkNow(page: Page): Promise<void> {
   await page.evaluate(() => {
-    (window as unknown as { orlamSim: SimHandle }).orlamSim.device.resume();
+    window.orlamSim.device.resume();
   });
 }
 
@@ -27,7 +26,7 @@ async function checkNow(page: Page): Promise<void> {
  */
 async function holdInstaller(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const sim = (window as unknown as { orlamSim: SimHandle }).orlamSim;
+    const sim = window.orlamSim;
     const host = sim.nativeHost;
     const invoke = host.invoke.bind(host);
     const held = new Promise<void>((resolve) => {
@@ -181,7 +180,7 @@ test('downloads with a moving bar, hands the verified file to the installer, and
   await releaseInstall(page);
   await expect(page.getByRole('button', { name: 'Update' })).toBeVisible();
   const installed = await page.evaluate(() => {
-    const sim = (window as unknown as { orlamSim: SimHandle }).orlamSim;
+    const sim = window.orlamSim;
     const digest = (window as unknown as { installedDigest: string }).installedDigest;
     return { installs: sim.nativeHost.installs, digest };
   });

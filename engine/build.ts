@@ -7,11 +7,10 @@ import { mkdir, rename, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { promisify } from 'node:util';
 import {
+  buildEngine,
   checkEngine,
   engineBinaryPath,
   engineBuildCommand,
-  engineModuleDir,
-  enginePackage,
   engineTags,
   pinnedEngineVersion,
 } from './engine-build.ts';
@@ -62,27 +61,7 @@ async function main(): Promise<void> {
   const partial = `${engineBinaryPath}.partial`;
   await mkdir(dirname(engineBinaryPath), { recursive: true });
   try {
-    await run(
-      'go',
-      [
-        'build',
-        '-trimpath',
-        '-tags',
-        tags,
-        '-ldflags',
-        `-s -w -X github.com/sagernet/sing-box/constant.Version=${version}`,
-        '-o',
-        partial,
-        enginePackage,
-      ],
-      {
-        cwd: engineModuleDir,
-        // A static binary: nothing of the machine's C toolchain is needed or linked.
-        env: { ...process.env, CGO_ENABLED: '0' },
-        maxBuffer: 64 * 1024 * 1024,
-        timeout: 30 * 60_000,
-      },
-    );
+    await buildEngine({ output: partial });
   } catch (error) {
     await rm(partial, { force: true });
     const output =

@@ -98,3 +98,37 @@ export async function checkEngine(path = engineBinaryPath): Promise<EngineAvaila
   }
   return { available: true, path, version };
 }
+
+/** Where and how one build runs. */
+export interface EngineBuild {
+  /** The binary to write. */
+  readonly output: string;
+  /** Variables added to the environment (GOCACHE and GOMODCACHE, say). */
+  readonly env?: Readonly<Record<string, string>>;
+  /** A command that runs Go for it, such as `taskset -c 0,1`; none when absent. */
+  readonly launcher?: readonly string[];
+}
+
+/** Builds the pinned sing-box with its tags; rejects with Go's output on standard error. */
+export async function buildEngine(build: EngineBuild): Promise<void> {
+  const version = pinnedEngineVersion();
+  const args = [
+    'build',
+    '-trimpath',
+    '-tags',
+    engineTags.map((t) => t.tag).join(','),
+    '-ldflags',
+    `-s -w -X github.com/sagernet/sing-box/constant.Version=${version}`,
+    '-o',
+    build.output,
+    enginePackage,
+  ];
+  const line = [...(build.launcher ?? []), 'go', ...args];
+  await run(line[0] ?? 'go', line.slice(1), {
+    cwd: engineModuleDir,
+    // A static binary: nothing of the machine's C toolchain is needed or linked.
+    env: { ...process.env, CGO_ENABLED: '0', ...build.env },
+    maxBuffer: 64 * 1024 * 1024,
+    timeout: 30 * 60_000,
+  });
+}

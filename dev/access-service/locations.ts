@@ -13,6 +13,8 @@ export interface Location {
   readonly port: number;
   readonly pingMs: number;
   readonly reserveRoute: BackupRoute | null;
+  /** The link answered for every account instead of one made from the host (a test's server). */
+  readonly link?: string;
 }
 
 function location(
@@ -68,6 +70,7 @@ export function locationJson(item: Location): Record<string, unknown> {
 
 /** A `vless://` link for the location, for the account's client identifier (a UUID). */
 export function vlessLink(item: Location, clientId: string): string {
+  if (item.link !== undefined) return item.link;
   const name = encodeURIComponent(`${item.countryName}, ${item.cityName}`);
   const base = `vless://${clientId}@${item.host}:${item.port}`;
   switch (item.reserveRoute) {

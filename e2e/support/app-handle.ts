@@ -6,3 +6,12 @@ export type AppHandle = import('../../src/browser-handle').AppHandle;
 
 /** What `window.orlamSim` holds. */
 export type SimHandle = import('../../src/platform/sim-platform').SimPlatform;
+
+declare global {
+  interface Window {
+    /** Set by the browser entry. */
+    readonly orlamApp: AppHandle;
+    /** Set by the development server's entry, over the simulated phone. */
+    readonly orlamSim: SimHandle;
+  }
+}

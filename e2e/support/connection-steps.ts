@@ -1,5 +1,4 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { SimHandle } from './app-handle';
 
 // Steps on the connection page that several journeys take, and what the simulated engine holds.
 
@@ -13,7 +12,7 @@ export interface EngineConfig {
 /** The configuration of the running tunnel, or null while none runs. */
 export const engineConfig = (page: Page): Promise<EngineConfig | null> =>
   page.evaluate(() => {
-    const session = (window as unknown as { orlamSim: SimHandle }).orlamSim.device.engine.session;
+    const session = window.orlamSim.device.engine.session;
     return session === null ? null : (JSON.parse(session.config) as EngineConfig);
   });
 

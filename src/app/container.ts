@@ -168,9 +168,25 @@ export interface Override {
   readonly create: (ref: Ref) => unknown;
 }
 
+/**
+ * What an override may make for an entry: what the entry provides to its readers, not its
+ * concrete class; for a holder, any state holder of its state.
+ */
+export type Provided<E> =
+  E extends HolderEntry<infer H>
+    ? StateHolder<StateOf<H>>
+    : E extends FutureEntry<infer T>
+      ? Promise<T>
+      : E extends PlainEntry<infer T> | DerivedEntry<infer T>
+        ? T
+        : never;
+
 /** Replaces how an entry is created. */
-export function override<E extends AnyEntry>(entry: E, create: E['create']): Override {
-  return { entry, create: create };
+export function override<E extends AnyEntry>(
+  entry: E,
+  create: (ref: Ref) => Provided<E>,
+): Override {
+  return { entry, create };
 }
 
 interface Watcher {
@@ -182,13 +198,14 @@ interface Watcher {
 type Observation =
   { readonly ok: true; readonly value: unknown } | { readonly ok: false; readonly error: unknown };
 
-class Node {
+/** What the container keeps of one entry: its value or failure, its watchers and what it holds. */
+class EntryNode {
   generation = 0;
   failure: { error: unknown } | null = null;
   raw: unknown = undefined;
   asyncValue: AsyncValue<unknown> = LOADING;
   readonly watchers = new Set<Watcher>();
-  ownedWatchers: { node: Node; watcher: Watcher }[] = [];
+  ownedWatchers: { node: EntryNode; watcher: Watcher }[] = [];
   disposers: (() => void)[] = [];
   unsubscribeHolder: (() => void) | null = null;
 
@@ -220,7 +237,7 @@ class Node {
  * releases everything at teardown.
  */
 export class Container {
-  private readonly _nodes = new Map<AnyEntry, Node>();
+  private readonly _nodes = new Map<AnyEntry, EntryNode>();
   private readonly _creating = new Set<AnyEntry>();
   private readonly _overrides: ReadonlyMap<AnyEntry, (ref: Ref) => unknown>;
   private _disposed = false;
@@ -263,14 +280,14 @@ export class Container {
     this._nodes.clear();
   }
 
-  private _node(entry: AnyEntry): Node {
+  private _node(entry: AnyEntry): EntryNode {
     if (this._disposed) throw new Error('The container has been torn down');
     let node = this._nodes.get(entry);
     if (node !== undefined && this._creating.has(entry)) {
       throw new Error(`Dependency cycle through ${entry.name}`);
     }
     if (node === undefined) {
-      node = new Node(entry);
+      node = new EntryNode(entry);
       this._nodes.set(entry, node);
       this._create(node);
       this._markMade(node);
@@ -279,12 +296,12 @@ export class Container {
   }
 
   /** Moves a node behind every entry its creation made, so teardown releases it before them. */
-  private _markMade(node: Node): void {
+  private _markMade(node: EntryNode): void {
     this._nodes.delete(node.entry);
     this._nodes.set(node.entry, node);
   }
 
-  private _observe(node: Node, source: Source<unknown>): Observation {
+  private _observe(node: EntryNode, source: Source<unknown>): Observation {
     try {
       const base = source.projection === 'object' ? node.object() : node.value();
       return { ok: true, value: source.select === null ? base : source.select(base) };
@@ -294,7 +311,7 @@ export class Container {
   }
 
   private _addWatcher(
-    node: Node,
+    node: EntryNode,
     source: Source<unknown>,
     onChange: (previous: Observation, next: Observation) => void,
   ): Watcher {
@@ -303,7 +320,7 @@ export class Container {
     return watcher;
   }
 
-  private _notify(node: Node): void {
+  private _notify(node: EntryNode): void {
     for (const watcher of [...node.watchers]) {
       if (!node.watchers.has(watcher)) continue;
       const next = this._observe(node, watcher.source);
@@ -318,7 +335,7 @@ export class Container {
     }
   }
 
-  private _create(node: Node): void {
+  private _create(node: EntryNode): void {
     const entry = node.entry;
     this._creating.add(entry);
     const generation = ++node.generation;
@@ -347,7 +364,7 @@ export class Container {
     }
   }
 
-  private _track(node: Node, future: Promise<unknown>, generation: number): void {
+  private _track(node: EntryNode, future: Promise<unknown>, generation: number): void {
     node.asyncValue = LOADING;
     future.then(
       (value) => {
@@ -359,15 +376,19 @@ export class Container {
     );
   }
 
-  private _settle(node: Node, generation: number, value: AsyncValue<unknown>): void {
+  private _settle(node: EntryNode, generation: number, value: AsyncValue<unknown>): void {
     if (this._disposed || node.generation !== generation) return;
     node.asyncValue = value;
     this._notify(node);
   }
 
-  private _refFor(node: Node, generation: number): Ref {
+  private _refFor(node: EntryNode, generation: number): Ref {
     const alive = (): boolean => !this._disposed && node.generation === generation;
-    const own = (target: Node, source: Source<unknown>, onChange: Watcher['onChange']): void => {
+    const own = (
+      target: EntryNode,
+      source: Source<unknown>,
+      onChange: Watcher['onChange'],
+    ): void => {
       const watcher = this._addWatcher(target, source, onChange);
       node.ownedWatchers.push({ node: target, watcher });
     };
@@ -395,7 +416,7 @@ export class Container {
     };
   }
 
-  private _recreate(node: Node): void {
+  private _recreate(node: EntryNode): void {
     this._release(node);
     this._create(node);
     this._markMade(node);
@@ -403,7 +424,7 @@ export class Container {
   }
 
   /** Releases a node's value: its own watchers on other entries, its disposers, its holder. */
-  private _release(node: Node): void {
+  private _release(node: EntryNode): void {
     node.generation++;
     for (const { node: target, watcher } of node.ownedWatchers) target.watchers.delete(watcher);
     node.ownedWatchers = [];

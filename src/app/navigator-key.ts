@@ -30,6 +30,14 @@ export class NavigatorKey {
     return this._current;
   }
 
+  /**
+   * Opens a route of `kind` on the root navigator; resolves with its result when it closes
+   * (undefined when dismissed, or at once when no navigator is mounted).
+   */
+  open<R>(kind: RouteKind, render: RouteSpec<R>['render']): Promise<R | undefined> {
+    return this._current?.push({ kind, render }) ?? Promise.resolve(undefined);
+  }
+
   /** Makes `navigator` reachable through the key; returns the detach. */
   attach(navigator: RootNavigator): () => void {
     this._current = navigator;

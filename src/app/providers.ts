@@ -5,6 +5,8 @@ import {
   type AccessRepository,
 } from '../core/access/access-repository';
 import { AuthController } from '../core/access/auth-controller';
+import type { AuthStanding } from '../core/access/auth-standing';
+import type { AuthState } from '../core/access/auth-state';
 import { websiteAddress } from '../core/access/endpoints';
 import { parseUri } from '../core/shared/uri';
 import { PrefsStore } from '../core/prefs/prefs-store';
@@ -13,7 +15,7 @@ import { PreferencesController } from '../core/settings/preferences';
 import { SettingsController } from '../core/settings/settings-controller';
 import { SettingsRepository } from '../core/settings/settings-repository';
 import { AppUpdateService } from '../core/update/app-update-service';
-import { futureEntry, holderEntry, plainEntry } from './container';
+import { derivedEntry, futureEntry, holderEntry, plainEntry, select } from './container';
 import { thisBuildSettings } from './build-settings';
 import { NavigatorKey } from './navigator-key';
 import { buildTextTable } from '../core/i18n/text-table';
@@ -75,7 +77,7 @@ export const installedAppsProvider = futureEntry('installedApps', (ref) =>
 );
 
 /** The access service client for "ORLAM_AUTH_API", closed when the entry is disposed. */
-export const accessRepositoryProvider = plainEntry('accessRepository', (ref) => {
+export const accessRepositoryProvider = plainEntry('accessRepository', (ref): AccessRepository => {
   const origin = ref.watch(buildSettingsProvider).authApi;
   const repository = new HttpAccessRepository(origin, ref.platform.http(), ref.platform.clock);
   ref.onDispose(() => {
@@ -114,6 +116,49 @@ export const authControllerProvider = holderEntry('authController', (ref) => {
 export const authReadyProvider = futureEntry(
   'authReady',
   (ref) => ref.watch(authControllerProvider.holder).ready,
+);
+
+/** What screens read of the authentication controller, taken together at one of its publishes. */
+export interface AuthView {
+  readonly state: AuthState;
+  /** The session, the stored token and the latest failure, as published with `state`. */
+  readonly standing: AuthStanding;
+  /** `hasActiveSubscription` by the controller's clock at that publish. */
+  readonly hasActiveSubscription: boolean;
+  /** `getRemainingDays()` at that publish. */
+  readonly remainingDays: number;
+}
+
+function sameAuthView(a: AuthView, b: AuthView): boolean {
+  return (
+    a.state.equals(b.state) &&
+    a.standing === b.standing &&
+    a.hasActiveSubscription === b.hasActiveSubscription &&
+    a.remainingDays === b.remainingDays
+  );
+}
+
+// Every publish counts: the controller publishes whenever its state or its standing changes, and
+// the clock-bound answers are taken again then.
+const everyAuthPublish = select(
+  authControllerProvider.holder,
+  (auth) => auth,
+  () => false,
+);
+
+/** The authentication controller's state with its standing, the one source screens read it through. */
+export const authViewProvider = derivedEntry(
+  'authView',
+  (ref): AuthView => {
+    const auth = ref.watch(everyAuthPublish);
+    return {
+      state: auth.state,
+      standing: auth.standing,
+      hasActiveSubscription: auth.hasActiveSubscription,
+      remainingDays: auth.getRemainingDays(),
+    };
+  },
+  { equals: sameAuthView },
 );
 
 /** The update service: checks at creation, every 300 s and on return to the foreground. */

@@ -3,6 +3,7 @@ import { override } from '../../src/app/container';
 import { appUpdateServiceProvider, buildSettingsProvider } from '../../src/app/providers';
 import { vlessControllerProvider } from '../../src/app/tunnel-providers';
 import { buildSettingDefaults } from '../../src/app/build-settings';
+import { VlessConnection } from '../../src/core/tunnel/vless-connection';
 import type { AppUpdateState } from '../../src/core/update/app-update-state';
 import { createNodeHttpFactory } from '../../src/platform/http/http.node.ts';
 import { startTestService } from '../support/access-service';
@@ -15,6 +16,7 @@ describe('appUpdateServiceProvider', () => {
     service.control.updates.announce({ kind: 'mandatory', latestVersion: '3.0' });
     const stops: string[] = [];
     const controller = {
+      state: VlessConnection.idle(),
       disconnectForUpdate: () => {
         stops.push('stop');
         return Promise.resolve(true);
@@ -31,7 +33,7 @@ describe('appUpdateServiceProvider', () => {
         })),
         override(vlessControllerProvider, () => {
           controllersMade++;
-          return controller as never;
+          return controller;
         }),
       ],
       platform: (platform) => ({

@@ -8,7 +8,7 @@ import {
 import { SnackbarArea, SnackbarScope } from '../../src/ui/controls/snackbar';
 import { TextsScope } from '../../src/ui/i18n/texts-scope';
 import { ContainerScope } from '../../src/ui/react/container-scope';
-import { RootNavigatorView } from '../../src/ui/root/root-navigator';
+import { RootNavigatorView } from '../../src/ui/root/root-navigator-view';
 import type { TestApp } from './harness';
 
 /**

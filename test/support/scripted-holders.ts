@@ -15,6 +15,10 @@ export class ScriptedAuth extends StateHolderBase<AuthState> {
   readonly hasActiveSubscription = false;
   readonly accessValid = false;
 
+  getRemainingDays(): number {
+    return 0;
+  }
+
   get standing(): AuthStanding {
     return AuthStanding.initial.with({ restoredToken: this.restoredToken });
   }

@@ -1,40 +1,23 @@
 // Requests sent into a tunnel the way an application would: through the engine's local proxy,
 // or from an ordinary socket inside the client's network namespace.
 
-import { get } from 'node:http';
+import { plainGet } from '../../src/platform/http/plain-get.node.ts';
 import { spawnOwned, stopOwned } from './owned-processes.ts';
 
 /** How long one request through a tunnel may take. */
 const requestLimitMs = 10_000;
 
 /** The body of a GET of `url` through the HTTP proxy on 127.0.0.1:`proxyPort`; fails on another status. */
-export function getThroughProxy(proxyPort: number, url: string): Promise<string> {
-  const { host } = new URL(url);
-  return new Promise((resolve, reject) => {
-    const request = get(
-      {
-        host: '127.0.0.1',
-        port: proxyPort,
-        path: url,
-        headers: { host },
-        agent: false,
-        timeout: requestLimitMs,
-      },
-      (response) => {
-        let body = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (body += chunk));
-        response.on('end', () => {
-          if (response.statusCode === 200) resolve(body);
-          else reject(new Error(`the proxy answered ${String(response.statusCode)}: ${body}`));
-        });
-      },
-    );
-    request.on('timeout', () =>
-      request.destroy(new Error(`no answer within ${requestLimitMs} ms`)),
-    );
-    request.on('error', reject);
-  });
+export async function getThroughProxy(proxyPort: number, url: string): Promise<string> {
+  const target = new URL(url);
+  const answer = await plainGet(
+    { host: '127.0.0.1', port: proxyPort, path: url, headers: { host: target.host } },
+    requestLimitMs,
+  );
+  if (answer.status !== 200) {
+    throw new Error(`the proxy answered ${String(answer.status)}: ${answer.body}`);
+  }
+  return answer.body;
 }
 
 // Run by a node inside the namespace: one GET, the body on standard output.

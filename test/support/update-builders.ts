@@ -25,7 +25,9 @@ export function updateInfo(fields: Partial<InfoFields> = {}): AppUpdateInfo {
   });
 }
 
-/** An update state over the wall clock, with `changes` applied to the initial one. */
+/** The initial update state with `changes` applied, `showUpdate` judged at the wall clock's now. */
 export function updateState(changes: AppUpdateChanges = {}): AppUpdateState {
-  return AppUpdateState.initial(() => Instant.fromEpochMs(Date.now())).copyWith(changes);
+  const state = AppUpdateState.initial.copyWith(changes);
+  const now = Instant.fromEpochMs(Date.now());
+  return state.copyWith({ showUpdate: state.showUpdateAt(now), error: state.error });
 }

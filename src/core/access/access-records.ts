@@ -7,6 +7,7 @@ import {
   type JsonObject,
 } from '../../lib/json-members';
 import { ReserveRoute } from '../settings/settings-state';
+import { valueRecord } from '../shared/value-record';
 
 const maxDevices = 10;
 const maxLeaseMicros = 300_000_000;
@@ -35,20 +36,16 @@ function requireObjectList(object: JsonObject, name: string): readonly JsonObjec
   });
 }
 
-/** One device signed in to the account. */
-export class AccessDevice {
+/** The fields of an `AccessDevice`. */
+export interface AccessDeviceFields {
   readonly id: string;
   readonly name: string;
   readonly platform: string;
   readonly lastSeenAt: Instant;
+}
 
-  constructor(fields: { id: string; name: string; platform: string; lastSeenAt: Instant }) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.platform = fields.platform;
-    this.lastSeenAt = fields.lastSeenAt;
-  }
-
+/** One device signed in to the account. */
+export class AccessDevice extends valueRecord<AccessDeviceFields>() {
   /** Reads all four fields; fails with TypeError on a missing or mistyped field, FormatFailure on a bad instant. */
   static fromJson(object: JsonObject): AccessDevice {
     return new AccessDevice({
@@ -68,28 +65,6 @@ export class AccessDevice {
       lastSeenAt: this.lastSeenAt.toIsoString(),
     };
   }
-
-  /** A copy with the given fields replaced. */
-  copyWith(
-    changes: Partial<Pick<AccessDevice, 'id' | 'name' | 'platform' | 'lastSeenAt'>>,
-  ): AccessDevice {
-    return new AccessDevice({
-      id: changes.id ?? this.id,
-      name: changes.name ?? this.name,
-      platform: changes.platform ?? this.platform,
-      lastSeenAt: changes.lastSeenAt ?? this.lastSeenAt,
-    });
-  }
-
-  /** True when every field is equal. */
-  equals(other: AccessDevice): boolean {
-    return (
-      this.id === other.id &&
-      this.name === other.name &&
-      this.platform === other.platform &&
-      this.lastSeenAt.equals(other.lastSeenAt)
-    );
-  }
 }
 
 /** The fields of an `AccessSession`. */
@@ -105,25 +80,9 @@ export interface AccessSessionFields {
 }
 
 /** The answer of sign-in and refresh: the token, the subscription end, the short lease and the account's devices. */
-export class AccessSession implements AccessSessionFields {
-  readonly token: string;
-  readonly deviceId: string;
-  readonly expiresAt: Instant;
-  readonly serverTime: Instant;
-  readonly leaseExpiresAt: Instant;
-  readonly devices: readonly AccessDevice[];
-  readonly email: string | null;
-  readonly accessKey: string | null;
-
+export class AccessSession extends valueRecord<AccessSessionFields>() {
   constructor(fields: AccessSessionFields) {
-    this.token = fields.token;
-    this.deviceId = fields.deviceId;
-    this.expiresAt = fields.expiresAt;
-    this.serverTime = fields.serverTime;
-    this.leaseExpiresAt = fields.leaseExpiresAt;
-    this.devices = [...fields.devices];
-    this.email = fields.email;
-    this.accessKey = fields.accessKey;
+    super({ ...fields, devices: [...fields.devices] });
   }
 
   /**
@@ -143,6 +102,15 @@ export class AccessSession implements AccessSessionFields {
     });
     if (!session._isValid()) throw new FormatFailure(invalidAccessSession);
     return session;
+  }
+
+  /** True when the session is for `deviceId`: it names it and lists it among at most 10 devices. */
+  isFor(deviceId: string): boolean {
+    return (
+      this.deviceId === deviceId &&
+      this.devices.length <= maxDevices &&
+      this.devices.some((d) => d.id === deviceId)
+    );
   }
 
   private _isValid(): boolean {
@@ -172,37 +140,6 @@ export class AccessSession implements AccessSessionFields {
       ...(this.accessKey === null ? {} : { accessKey: this.accessKey }),
     };
   }
-
-  /** A copy with the given fields replaced (not validated). */
-  copyWith(changes: Partial<AccessSessionFields>): AccessSession {
-    const has = (k: keyof AccessSessionFields) => Object.hasOwn(changes, k);
-    // email and accessKey may be changed to null, so presence decides, not the value.
-    return new AccessSession({
-      token: changes.token ?? this.token,
-      deviceId: changes.deviceId ?? this.deviceId,
-      expiresAt: changes.expiresAt ?? this.expiresAt,
-      serverTime: changes.serverTime ?? this.serverTime,
-      leaseExpiresAt: changes.leaseExpiresAt ?? this.leaseExpiresAt,
-      devices: changes.devices ?? this.devices,
-      email: has('email') ? (changes.email ?? null) : this.email,
-      accessKey: has('accessKey') ? (changes.accessKey ?? null) : this.accessKey,
-    });
-  }
-
-  /** True when every field is equal, the devices in the same order. */
-  equals(other: AccessSession): boolean {
-    return (
-      this.token === other.token &&
-      this.deviceId === other.deviceId &&
-      this.expiresAt.equals(other.expiresAt) &&
-      this.serverTime.equals(other.serverTime) &&
-      this.leaseExpiresAt.equals(other.leaseExpiresAt) &&
-      this.devices.length === other.devices.length &&
-      this.devices.every((d, i) => other.devices[i]?.equals(d) === true) &&
-      this.email === other.email &&
-      this.accessKey === other.accessKey
-    );
-  }
 }
 
 function readReserveRoute(value: unknown): ReserveRoute | null {
@@ -211,23 +148,23 @@ function readReserveRoute(value: unknown): ReserveRoute | null {
   return null;
 }
 
-/** One server location of the account's list. */
-export class VpnServerItem {
-  private constructor(
-    readonly id: string,
-    readonly countryCode: string,
-    readonly countryName: string,
-    readonly reserveRoute: ReserveRoute | null,
-  ) {}
+interface VpnServerItemFields {
+  readonly id: string;
+  readonly countryCode: string;
+  readonly countryName: string;
+  readonly reserveRoute: ReserveRoute | null;
+}
 
+/** One server location of the account's list. */
+export class VpnServerItem extends valueRecord<VpnServerItemFields>() {
   /** Reads a location; fails with TypeError when "id" is not a text or an optional field has the wrong type. */
   static fromJson(object: JsonObject): VpnServerItem {
-    const item = new VpnServerItem(
-      requireText(object, 'id'),
-      optionalText(object, 'countryCode') ?? '',
-      optionalText(object, 'countryName') ?? '',
-      readReserveRoute(object.reserveRoute),
-    );
+    const item = new VpnServerItem({
+      id: requireText(object, 'id'),
+      countryCode: optionalText(object, 'countryCode') ?? '',
+      countryName: optionalText(object, 'countryName') ?? '',
+      reserveRoute: readReserveRoute(object.reserveRoute),
+    });
     // Checked so that a malformed list fails whole, though the values are not kept.
     for (const name of ['cityName', 'flag', 'host']) optionalText(object, name);
     for (const name of ['port', 'pingMs']) optionalMember(object, name, 'number');

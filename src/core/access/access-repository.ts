@@ -26,6 +26,18 @@ export function isTemporaryAccessFailure(key: string | null): boolean {
   return key === 'accessUnavailable' || key === 'tooManyAttempts';
 }
 
+const sessionEndingKeys: ReadonlySet<string> = new Set([
+  'sessionRevoked',
+  'accountBanned',
+  'invalidKey',
+  'invalidCredentials',
+]);
+
+/** True for the refusals that end a session for good, its stored record with it. */
+export function endsSession(key: string): boolean {
+  return sessionEndingKeys.has(key);
+}
+
 /** The access service as the rest of the system uses it; every failure is an `AccessFailure`. */
 export interface AccessRepository {
   /** Signs in; the answer read as a session ("accessUnavailable" when it is not a valid one). */

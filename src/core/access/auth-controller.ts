@@ -1,27 +1,21 @@
-import type {
-  Clock,
-  Lifecycle,
-  SecureRandom,
-  SecureStore,
-  TimerHandle,
-} from '../../platform/ports';
-import { SecureKeys } from '../prefs/prefs-store';
-import { Instant } from '../shared/instant';
-import { isJsonObject } from '../../lib/json-members';
-import { SerialChain } from '../../lib/serial-chain';
+import type { Clock, Lifecycle, SecureRandom, SecureStore } from '../../platform/ports';
+import type { Instant } from '../shared/instant';
 import { SingleFlight } from '../../lib/single-flight';
 import { StateHolderBase } from '../shared/state-holder';
+import { AccessClock, LeaseTimers, remainingDays } from './access-clock';
 import type { AccessGuard } from './access-guard';
 import { AccessDevice, type AccessSession } from './access-records';
 import {
   AccessFailure,
   UnavailableAccessRepository,
+  endsSession,
   isTemporaryAccessFailure,
   type AccessRepository,
 } from './access-repository';
 import { AuthStanding, type AuthStandingChanges } from './auth-standing';
 import { AuthState } from './auth-state';
 import { resolveDeviceIdentity, type DeviceIdentityDeps } from './device-identity';
+import { SessionStore } from './session-store';
 import { signInInputRefusal } from './sign-in-input';
 import type { HostChannel } from '../../platform/host/host-contract';
 
@@ -41,36 +35,8 @@ export interface AuthControllerDeps {
 
 const unavailable = 'accessUnavailable';
 const tooManyAttempts = 'tooManyAttempts';
-const refreshEveryMs = 60_000;
-const unavailableRetryMs = 10_000;
-const tooManyRetryMs = 60_000;
-const deadlineCheckMs = 2_000;
 const loginBlockMs = 60_000;
 const minReusableLeaseMicros = 30_000_000;
-const maxDevices = 10;
-const maxRemainingDays = 365_000;
-const secondsPerDay = 86_400;
-
-/** Denial keys that end the session for good: the stored session goes too. */
-const droppingKeys: ReadonlySet<string> = new Set([
-  'sessionRevoked',
-  'accountBanned',
-  'invalidKey',
-  'invalidCredentials',
-]);
-
-function retryDelayMs(key: string): number {
-  return key === tooManyAttempts ? tooManyRetryMs : unavailableRetryMs;
-}
-
-/** The secure store's record of a session this client holds ("email" only when known). */
-function storedSession(token: string, email: string | null): string {
-  return JSON.stringify({ remote: true, token, ...(email === null ? {} : { email }) });
-}
-
-function later(a: Instant, b: Instant): Instant {
-  return b.isAfter(a) ? b : a;
-}
 
 function earlier(a: Instant, b: Instant): Instant {
   return b.isBefore(a) ? b : a;
@@ -87,31 +53,34 @@ export class AuthController extends StateHolderBase<AuthState> {
   /** Completes when start-up has ended; never rejects. */
   readonly ready: Promise<void>;
 
-  private readonly _clock: Clock;
-  private readonly _store: SecureStore;
+  private readonly _clock: AccessClock;
+  private readonly _timers: LeaseTimers;
+  private readonly _store: SessionStore;
   private readonly _identity: DeviceIdentityDeps;
   private readonly _repository: AccessRepository;
   private readonly _guard: AccessGuard;
   private readonly _stopListening: () => void;
   private readonly _refreshFlight = new SingleFlight<boolean>();
   private readonly _logoutFlight = new SingleFlight<boolean>();
-  private readonly _storeChain = new SerialChain();
   private _standing = AuthStanding.initial;
   private _device: AccessDevice | null = null;
   private _generation = 0;
   private _loginBusy = false;
   private _loginBlockedUntil: Instant | null = null;
-  private _deadlineTimer: TimerHandle | null = null;
-  private _refreshTimer: TimerHandle | null = null;
-  private _checkTimer: TimerHandle | null = null;
-  private _serverTime: Instant | null = null;
-  /** Monotonic reading taken when `_serverTime` was adopted. */
-  private _serverClockStart = 0;
 
   constructor(deps: AuthControllerDeps) {
     super(AuthState.unauthenticated());
-    this._clock = deps.clock;
-    this._store = deps.secureStore;
+    this._clock = new AccessClock(deps.clock);
+    this._timers = new LeaseTimers(deps.clock, {
+      leaseLeftMicros: () => this._leaseLeftMicros(),
+      checkDeadline: () => {
+        this._checkDeadline();
+      },
+      refresh: () => {
+        void this.refreshAccess();
+      },
+    });
+    this._store = new SessionStore(deps.secureStore);
     this._identity = { host: deps.host, secureStore: deps.secureStore, random: deps.random };
     this._repository = deps.repository ?? UnavailableAccessRepository.instance;
     this._guard = deps.guard;
@@ -144,9 +113,7 @@ export class AuthController extends StateHolderBase<AuthState> {
 
   /** The current time by the access clock: never earlier than the service time last adopted plus the time since. */
   get now(): Instant {
-    const device = this._deviceNow();
-    const server = this._serverNow();
-    return server === null ? device : later(device, server);
+    return this._clock.now;
   }
 
   /** True when a session exists and its subscription end lies after `now`. */
@@ -165,9 +132,7 @@ export class AuthController extends StateHolderBase<AuthState> {
 
   /** Whole days of subscription left, 0 .. 365000; 0 without a session. */
   getRemainingDays(): number {
-    if (this.session === null) return 0;
-    const seconds = Math.trunc(this.session.expiresAt.msSince(this.now) / 1000);
-    return Math.min(maxRemainingDays, Math.max(0, Math.ceil(seconds / secondsPerDay)));
+    return this.session === null ? 0 : remainingDays(this.session.expiresAt, this.now);
   }
 
   /**
@@ -192,7 +157,7 @@ export class AuthController extends StateHolderBase<AuthState> {
     this._loginBusy = true;
     const g = ++this._generation;
     try {
-      await this._retryRevocation();
+      await this._settleOwedRevocation();
       const session = await this._repository.login(normalized, password, this._requireDevice());
       if (!this._live(g)) return false;
       await this._accept(session);
@@ -266,7 +231,7 @@ export class AuthController extends StateHolderBase<AuthState> {
   override dispose(): void {
     this._generation++;
     this._stopListening();
-    this._cancelTimers();
+    this._timers.cancel();
     super.dispose();
   }
 
@@ -280,15 +245,6 @@ export class AuthController extends StateHolderBase<AuthState> {
 
   private _live(generation: number): boolean {
     return !this.disposed && this._generation === generation;
-  }
-
-  private _deviceNow(): Instant {
-    return Instant.fromEpochMs(this._clock.wallMs());
-  }
-
-  private _serverNow(): Instant | null {
-    if (this._serverTime === null) return null;
-    return this._serverTime.plusMs(this._clock.monotonicMs() - this._serverClockStart);
   }
 
   private _leaseLeftMicros(): number {
@@ -314,16 +270,11 @@ export class AuthController extends StateHolderBase<AuthState> {
         platform: 'android',
         lastSeenAt: this.now,
       });
-      await this._retryRevocation();
-      await this._removeLegacyKeys();
-      const stored = await this._store.get(SecureKeys.accessSession);
-      if (!this._live(g) || stored === null) return;
-      const value: unknown = JSON.parse(stored);
-      if (!isJsonObject(value)) throw new TypeError('The stored session is not an object');
-      // Only a session this client stored itself ("remote") is refreshed; others are left alone.
-      if (value.remote !== true) return;
-      const token = value.token;
-      if (typeof token !== 'string') throw new TypeError('The stored session token is not a text');
+      await this._settleOwedRevocation();
+      await this._store.removeLegacyKeys();
+      // Only a session this client stored itself is refreshed; others are left alone.
+      const token = await this._store.storedToken();
+      if (!this._live(g) || token === null) return;
       this._note({ restoredToken: token });
       const session = await this._repository.refresh(token, this._device);
       if (this._live(g)) await this._accept(session);
@@ -336,45 +287,21 @@ export class AuthController extends StateHolderBase<AuthState> {
       const key = error.key;
       if (this._standing.awaitingConfirmation && isTemporaryAccessFailure(key)) {
         this._publish(AuthState.error(key), { lastFailureKey: key });
-        this._scheduleRefresh(retryDelayMs(key));
+        this._timers.retryAfter(key);
         return;
       }
       this._deny(key);
     }
   }
 
-  private async _retryRevocation(): Promise<void> {
-    const token = await this._store.get(SecureKeys.pendingRevocation);
-    if (token === null) return;
-    try {
-      await this._repository.logout(token);
-    } catch (error) {
-      if (!(error instanceof AccessFailure)) throw error;
-      // Any other refusal may be passing: the revocation stays owed.
-      if (error.key !== 'sessionRevoked' && error.key !== 'subscriptionExpired') return;
-    }
-    await this._store.remove(SecureKeys.pendingRevocation);
-  }
-
-  private async _removeLegacyKeys(): Promise<void> {
-    await Promise.all(SecureKeys.legacy.map((key) => this._store.remove(key)));
+  private _settleOwedRevocation(): Promise<void> {
+    return this._store.settleOwedRevocation((token) => this._repository.logout(token));
   }
 
   private async _accept(session: AccessSession): Promise<void> {
     const g = this._generation;
-    const device = this._requireDevice();
-    if (
-      session.deviceId !== device.id ||
-      session.devices.length > maxDevices ||
-      !session.devices.some((d) => d.id === device.id)
-    ) {
-      throw new AccessFailure('sessionRevoked');
-    }
-    const current = this._serverNow();
-    // The service anchor never moves back, whatever a later answer says.
-    const anchor =
-      current === null || !current.isAfter(session.serverTime) ? session.serverTime : current;
-    const t = later(anchor, this._deviceNow());
+    if (!session.isFor(this._requireDevice().id)) throw new AccessFailure('sessionRevoked');
+    const { anchor, at: t } = this._clock.judge(session.serverTime);
     if (!session.leaseExpiresAt.isAfter(t)) throw AccessFailure.unavailable;
     let deadlineMs = 0;
     if (session.expiresAt.isAfter(t)) {
@@ -385,26 +312,20 @@ export class AuthController extends StateHolderBase<AuthState> {
     }
     await this._guard.schedule(deadlineMs);
     if (!this._live(g)) return;
-    const write = { landed: false };
-    await this._persist(async () => {
-      if (this._generation !== g) return;
-      await this._store.set(SecureKeys.accessSession, storedSession(session.token, session.email));
-      write.landed = true;
-    });
+    const landed = await this._store.save(session, () => this._generation === g);
     if (!this._live(g)) {
       // A sign-in, sign-out or denial overtook the write, and the store now holds a session this
       // controller never took: it goes back to the one held.
-      if (write.landed) this._persistHeldSession();
+      if (landed) this._restoreHeldSession();
       return;
     }
-    this._serverTime = anchor;
-    this._serverClockStart = this._clock.monotonicMs();
+    this._clock.adopt(anchor);
     this._publish(AuthState.authenticated(session.accessKey ?? '', session.expiresAt), {
       session,
       restoredToken: null,
       lastFailureKey: null,
     });
-    this._schedule();
+    this._timers.watchLease();
   }
 
   /** Publishes `state` with the standing changed by `changes`, in one step; nothing after dispose. */
@@ -419,62 +340,12 @@ export class AuthController extends StateHolderBase<AuthState> {
     if (this._standing.with(changes) !== this._standing) this._publish(this.state, changes);
   }
 
-  private _persist(step: () => Promise<void>): Promise<void> {
-    return this._storeChain.enqueue(step);
-  }
-
   /** Queues a step that stores the session held when it runs (or the restored token, or nothing). */
-  private _persistHeldSession(): void {
-    void this._persist(async () => {
-      if (this.disposed) return;
-      const { session, restoredToken } = this._standing;
-      if (session !== null) {
-        await this._store.set(
-          SecureKeys.accessSession,
-          storedSession(session.token, session.email),
-        );
-      } else if (restoredToken !== null) {
-        await this._store.set(SecureKeys.accessSession, storedSession(restoredToken, null));
-      } else {
-        await this._store.remove(SecureKeys.accessSession);
-      }
-    }).catch(() => undefined);
-  }
-
-  private _schedule(): void {
-    this._deadlineTimer?.cancel();
-    this._checkTimer?.cancel();
-    this._armDeadline();
-    this._scheduleRefresh(refreshEveryMs);
-    this._checkTimer = this._clock.setRepeating(deadlineCheckMs, () => {
-      this._checkDeadline();
-    });
-  }
-
-  private _armDeadline(): void {
-    // Whole milliseconds, rounded up: the access clock may run in whole milliseconds.
-    const delayMs = Math.max(0, Math.ceil(this._leaseLeftMicros() / 1000));
-    this._deadlineTimer = this._clock.setTimer(delayMs, () => {
-      // Host timers may fire a little early; the lease is then waited out to its end.
-      if (this._leaseLeftMicros() > 0) this._armDeadline();
-      else this._checkDeadline();
-    });
-  }
-
-  private _scheduleRefresh(delayMs: number): void {
-    this._refreshTimer?.cancel();
-    this._refreshTimer = this._clock.setTimer(delayMs, () => {
-      void this.refreshAccess();
-    });
-  }
-
-  private _cancelTimers(): void {
-    this._deadlineTimer?.cancel();
-    this._refreshTimer?.cancel();
-    this._checkTimer?.cancel();
-    this._deadlineTimer = null;
-    this._refreshTimer = null;
-    this._checkTimer = null;
+  private _restoreHeldSession(): void {
+    this._store.restore(
+      () => this._standing.held,
+      () => !this.disposed,
+    );
   }
 
   private _checkDeadline(): void {
@@ -499,7 +370,7 @@ export class AuthController extends StateHolderBase<AuthState> {
         this._deny(key);
       } else {
         this._note({ lastFailureKey: key });
-        if (this.session !== null) this._scheduleRefresh(retryDelayMs(key));
+        if (this.session !== null) this._timers.retryAfter(key);
       }
       this._checkDeadline();
       return false;
@@ -509,13 +380,9 @@ export class AuthController extends StateHolderBase<AuthState> {
   private _deny(key: string): void {
     if (this.disposed) return;
     const g = ++this._generation;
-    const dropping = droppingKeys.has(key);
-    if (dropping) {
-      this._persist(async () => {
-        if (this._generation === g) await this._store.remove(SecureKeys.accessSession);
-      }).catch(() => undefined);
-    }
-    this._cancelTimers();
+    const dropping = endsSession(key);
+    if (dropping) this._store.drop(() => this._generation === g);
+    this._timers.cancel();
     this._publish(key === 'subscriptionExpired' ? AuthState.expired() : AuthState.error(key), {
       lastFailureKey: key,
       ...(dropping ? { session: null, restoredToken: null } : {}),
@@ -526,25 +393,21 @@ export class AuthController extends StateHolderBase<AuthState> {
   private async _logout(): Promise<boolean> {
     const token = this.session?.token ?? this.restoredToken;
     this._generation++;
-    this._cancelTimers();
-    this._serverTime = null;
+    this._timers.cancel();
+    this._clock.forget();
     this._publish(AuthState.unauthenticated(), {
       session: null,
       restoredToken: null,
       lastFailureKey: null,
     });
     // Owed before the service is asked, so a crash or an outage cannot lose the revocation.
-    await this._persist(async () => {
-      if (token !== null) await this._store.set(SecureKeys.pendingRevocation, token);
-      await this._removeLegacyKeys();
-      await this._store.remove(SecureKeys.accessSession);
-    });
+    await this._store.signOut(token);
     await this._guard.schedule(0).catch(() => undefined);
     if (token === null) return true;
     if (this.disposed) return false;
     try {
       await this._repository.logout(token);
-      await this._store.remove(SecureKeys.pendingRevocation);
+      await this._store.forgetRevocation();
       return true;
     } catch {
       return false;

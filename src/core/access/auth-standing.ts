@@ -1,4 +1,5 @@
 import type { AccessSession } from './access-records';
+import type { StoredSession } from './session-store';
 
 /** Fields of `AuthStanding` to change; an absent member keeps its value. */
 export interface AuthStandingChanges {
@@ -27,6 +28,12 @@ export class AuthStanding {
   /** True while no session is accepted but the token stored at start still waits to be confirmed. */
   get awaitingConfirmation(): boolean {
     return this.session === null && this.restoredToken !== null;
+  }
+
+  /** What the secure store should hold for this standing: the session, else the restored token, else nothing. */
+  get held(): StoredSession | null {
+    if (this.session !== null) return this.session;
+    return this.restoredToken === null ? null : { token: this.restoredToken, email: null };
   }
 
   /** This standing with `changes` applied; itself when nothing changes. */

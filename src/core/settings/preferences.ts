@@ -2,6 +2,7 @@ import { fallbackLanguage, supportedLanguage, type SupportedLanguage } from '../
 import { PrefsKeys, type PrefsStore } from '../prefs/prefs-store';
 import { decodeJsonObject, type JsonObject, optionalMember } from '../../lib/json-members';
 import { StateHolderBase } from '../shared/state-holder';
+import { valueRecord } from '../shared/value-record';
 
 /** A display language the application offers. */
 export type LocaleCode = SupportedLanguage;
@@ -17,23 +18,18 @@ interface PreferencesFields {
 }
 
 /** The user preferences; immutable, compared by value; `new PreferencesState()` is the initial state. */
-export class PreferencesState implements PreferencesFields {
-  readonly autoServerSwitch: boolean;
-  readonly hapticsEnabled: boolean;
-  readonly localeCode: LocaleCode | null;
-  readonly privacyPolicyAccepted: boolean;
-  readonly onboardingCompleted: boolean;
-  readonly autoReconnect: boolean;
-
+export class PreferencesState extends valueRecord<PreferencesFields>() {
   constructor(
     fields: { readonly [K in keyof PreferencesFields]?: PreferencesFields[K] | undefined } = {},
   ) {
-    this.autoServerSwitch = fields.autoServerSwitch ?? true;
-    this.hapticsEnabled = fields.hapticsEnabled ?? true;
-    this.localeCode = fields.localeCode ?? null;
-    this.privacyPolicyAccepted = fields.privacyPolicyAccepted ?? false;
-    this.onboardingCompleted = fields.onboardingCompleted ?? false;
-    this.autoReconnect = fields.autoReconnect ?? false;
+    super({
+      autoServerSwitch: fields.autoServerSwitch ?? true,
+      hapticsEnabled: fields.hapticsEnabled ?? true,
+      localeCode: fields.localeCode ?? null,
+      privacyPolicyAccepted: fields.privacyPolicyAccepted ?? false,
+      onboardingCompleted: fields.onboardingCompleted ?? false,
+      autoReconnect: fields.autoReconnect ?? false,
+    });
   }
 
   /** null stays null, a supported language stays itself, any other code gives the fallback, "en". */
@@ -72,21 +68,6 @@ export class PreferencesState implements PreferencesFields {
       onboardingCompleted: this.onboardingCompleted,
       autoReconnect: this.autoReconnect,
     };
-  }
-
-  /** A copy with the given members changed; an explicit null `localeCode` clears the choice. */
-  copyWith(changes: {
-    readonly [K in keyof PreferencesFields]?: PreferencesFields[K];
-  }): PreferencesState {
-    return new PreferencesState({ ...this.toJson(), ...changes });
-  }
-
-  equals(other: PreferencesState): boolean {
-    const mine = this.toJson();
-    const theirs = other.toJson();
-    return (Object.keys(mine) as (keyof PreferencesFields)[]).every(
-      (key) => mine[key] === theirs[key],
-    );
   }
 }
 

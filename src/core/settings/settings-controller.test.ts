@@ -170,6 +170,21 @@ describe('changes', () => {
     expect(controller.state.splitTunnel.equals(rules)).toBe(true);
   });
 
+  it('adds a domain once and removes single domains and packages, keeping the rest', async () => {
+    const { controller } = await controllerOver();
+    await controller.setSelectedPackages(['org.mail', 'org.chat']);
+    await controller.addDomain('example.org');
+    await controller.addDomain('example.net');
+    await controller.addDomain('example.org');
+    await controller.removeDomain('example.org');
+    await controller.removePackage('org.mail');
+    const split = controller.state.splitTunnel;
+    expect([[...split.domains], [...split.selectedPackages]]).toEqual([
+      ['example.net'],
+      ['org.chat'],
+    ]);
+  });
+
   it('enables and disables backup routes one by one', async () => {
     const { controller, store } = await controllerOver();
     await controller.setReserveRoute('websocket', true);

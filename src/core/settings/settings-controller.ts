@@ -49,6 +49,27 @@ export class SettingsController extends StateHolderBase<SettingsState> {
     return this.updateSplitTunnel(this.state.splitTunnel.copyWith({ selectedPackages: packages }));
   }
 
+  /** Removes one application package from the selection. */
+  removePackage(packageName: string): Promise<void> {
+    const packages = new Set(this.state.splitTunnel.selectedPackages);
+    packages.delete(packageName);
+    return this.setSelectedPackages(packages);
+  }
+
+  /** Adds a normalized domain to the split-tunnelling domains; one already there stays once. */
+  addDomain(domain: string): Promise<void> {
+    const split = this.state.splitTunnel;
+    return this.updateSplitTunnel(split.copyWith({ domains: new Set(split.domains).add(domain) }));
+  }
+
+  /** Removes one domain from the split-tunnelling domains. */
+  removeDomain(domain: string): Promise<void> {
+    const split = this.state.splitTunnel;
+    const domains = new Set(split.domains);
+    domains.delete(domain);
+    return this.updateSplitTunnel(split.copyWith({ domains }));
+  }
+
   /** Enables or disables one backup route; rejects with the store's error when its write fails. */
   async setReserveRoute(route: ReserveRoute, enabled: boolean): Promise<void> {
     const routes = new Set(this.state.reserveRoutes);

@@ -1,5 +1,6 @@
-import { firstWhereOrNull, sameElements, sameMembers } from '../../lib/iterable';
+import { firstWhereOrNull } from '../../lib/iterable';
 import { type JsonObject, optionalMember, requireString } from '../../lib/json-members';
+import { valueRecord } from '../shared/value-record';
 
 /** The tunnel protocol choice; stored and carried, read by nothing else. */
 export const VpnProtocol = { wireGuard: 'wireGuard', openVpn: 'openVpn', ikev2: 'ikev2' } as const;
@@ -55,8 +56,6 @@ export function dnsOptionFromName(name: string | null | undefined): VpnDnsOption
 
 /** Fields given to a record's constructor: any subset; absent or undefined ones take defaults. */
 type Given<F> = { readonly [K in keyof F]?: F[K] | undefined };
-/** Fields given to `copyWith`: any subset; absent ones keep their value. */
-type Changes<F> = { readonly [K in keyof F]?: F[K] };
 
 const defaultCustomDns: readonly string[] = ['1.1.1.1', '1.0.0.1'];
 
@@ -69,24 +68,20 @@ interface ProtocolConfigFields {
   readonly mtu: number;
   readonly keepalive: number;
   readonly dnsOption: VpnDnsOption;
+  /** The custom resolver addresses, in order. */
   readonly customDns: readonly string[];
 }
 
 /** The protocol and DNS choice; immutable, compared by value. */
-export class ProtocolConfig implements ProtocolConfigFields {
-  readonly protocol: VpnProtocol;
-  readonly mtu: number;
-  readonly keepalive: number;
-  readonly dnsOption: VpnDnsOption;
-  /** The custom resolver addresses, in order. */
-  readonly customDns: readonly string[];
-
+export class ProtocolConfig extends valueRecord<ProtocolConfigFields>() {
   constructor(fields: Given<ProtocolConfigFields> = {}) {
-    this.protocol = fields.protocol ?? VpnProtocol.wireGuard;
-    this.mtu = fields.mtu ?? 1280;
-    this.keepalive = fields.keepalive ?? 25;
-    this.dnsOption = fields.dnsOption ?? VpnDnsOption.cloudflare;
-    this.customDns = Object.freeze([...(fields.customDns ?? defaultCustomDns)]);
+    super({
+      protocol: fields.protocol ?? VpnProtocol.wireGuard,
+      mtu: fields.mtu ?? 1280,
+      keepalive: fields.keepalive ?? 25,
+      dnsOption: fields.dnsOption ?? VpnDnsOption.cloudflare,
+      customDns: Object.freeze([...(fields.customDns ?? defaultCustomDns)]),
+    });
   }
 
   /**
@@ -123,49 +118,32 @@ export class ProtocolConfig implements ProtocolConfigFields {
       customDns: [...this.customDns],
     };
   }
-
-  copyWith(changes: Changes<ProtocolConfigFields>): ProtocolConfig {
-    return new ProtocolConfig({
-      protocol: changes.protocol ?? this.protocol,
-      mtu: changes.mtu ?? this.mtu,
-      keepalive: changes.keepalive ?? this.keepalive,
-      dnsOption: changes.dnsOption ?? this.dnsOption,
-      customDns: changes.customDns ?? this.customDns,
-    });
-  }
-
-  equals(other: ProtocolConfig): boolean {
-    return (
-      this.protocol === other.protocol &&
-      this.mtu === other.mtu &&
-      this.keepalive === other.keepalive &&
-      this.dnsOption === other.dnsOption &&
-      sameElements(this.customDns, other.customDns)
-    );
-  }
 }
 
 interface SplitTunnelFields {
-  readonly mode: SplitTunnelMode;
-  readonly type: SplitTunnelType;
-  readonly selectedPackages: Iterable<string>;
-  readonly domains: Iterable<string>;
-}
-
-/** The split-tunnelling rules; immutable, compared by value (sets by content), sets keep insertion order. */
-export class SplitTunnelConfig {
   readonly mode: SplitTunnelMode;
   readonly type: SplitTunnelType;
   /** Application package names, in insertion order. */
   readonly selectedPackages: ReadonlySet<string>;
   /** Normalized domain names, in insertion order. */
   readonly domains: ReadonlySet<string>;
+}
 
-  constructor(fields: Given<SplitTunnelFields> = {}) {
-    this.mode = fields.mode ?? SplitTunnelMode.allTraffic;
-    this.type = fields.type ?? SplitTunnelType.exclude;
-    this.selectedPackages = new Set(fields.selectedPackages ?? []);
-    this.domains = new Set(fields.domains ?? []);
+/** The split-tunnelling members as given: the two sets as any iterables. */
+type SplitTunnelGiven = Omit<SplitTunnelFields, 'selectedPackages' | 'domains'> & {
+  readonly selectedPackages: Iterable<string>;
+  readonly domains: Iterable<string>;
+};
+
+/** The split-tunnelling rules; immutable, compared by value (sets by content), sets keep insertion order. */
+export class SplitTunnelConfig extends valueRecord<SplitTunnelFields, SplitTunnelGiven>() {
+  constructor(fields: Given<SplitTunnelGiven> = {}) {
+    super({
+      mode: fields.mode ?? SplitTunnelMode.allTraffic,
+      type: fields.type ?? SplitTunnelType.exclude,
+      selectedPackages: new Set(fields.selectedPackages ?? []),
+      domains: new Set(fields.domains ?? []),
+    });
   }
 
   /**
@@ -198,24 +176,6 @@ export class SplitTunnelConfig {
       domains: [...this.domains],
     };
   }
-
-  copyWith(changes: Changes<SplitTunnelFields>): SplitTunnelConfig {
-    return new SplitTunnelConfig({
-      mode: changes.mode ?? this.mode,
-      type: changes.type ?? this.type,
-      selectedPackages: changes.selectedPackages ?? this.selectedPackages,
-      domains: changes.domains ?? this.domains,
-    });
-  }
-
-  equals(other: SplitTunnelConfig): boolean {
-    return (
-      this.mode === other.mode &&
-      this.type === other.type &&
-      sameMembers(this.selectedPackages, other.selectedPackages) &&
-      sameMembers(this.domains, other.domains)
-    );
-  }
 }
 
 interface AutoConnectFields {
@@ -225,15 +185,13 @@ interface AutoConnectFields {
 }
 
 /** Automatic connection choices; stored and restored only. */
-export class AutoConnectRules implements AutoConnectFields {
-  readonly connectOnLaunch: boolean;
-  readonly connectOnBoot: boolean;
-  readonly reconnectOnNetworkChange: boolean;
-
+export class AutoConnectRules extends valueRecord<AutoConnectFields>() {
   constructor(fields: Given<AutoConnectFields> = {}) {
-    this.connectOnLaunch = fields.connectOnLaunch ?? false;
-    this.connectOnBoot = fields.connectOnBoot ?? false;
-    this.reconnectOnNetworkChange = fields.reconnectOnNetworkChange ?? true;
+    super({
+      connectOnLaunch: fields.connectOnLaunch ?? false,
+      connectOnBoot: fields.connectOnBoot ?? false,
+      reconnectOnNetworkChange: fields.reconnectOnNetworkChange ?? true,
+    });
   }
 
   /** Reads the stored booleans, defaults for missing ones; throws `TypeError` on another type. */
@@ -246,28 +204,12 @@ export class AutoConnectRules implements AutoConnectFields {
   }
 
   /** Exactly the stored members. */
-  toJson(): {
-    connectOnLaunch: boolean;
-    connectOnBoot: boolean;
-    reconnectOnNetworkChange: boolean;
-  } {
+  toJson(): AutoConnectFields {
     return {
       connectOnLaunch: this.connectOnLaunch,
       connectOnBoot: this.connectOnBoot,
       reconnectOnNetworkChange: this.reconnectOnNetworkChange,
     };
-  }
-
-  copyWith(changes: Changes<AutoConnectFields>): AutoConnectRules {
-    return new AutoConnectRules({ ...this.toJson(), ...changes });
-  }
-
-  equals(other: AutoConnectRules): boolean {
-    return (
-      this.connectOnLaunch === other.connectOnLaunch &&
-      this.connectOnBoot === other.connectOnBoot &&
-      this.reconnectOnNetworkChange === other.reconnectOnNetworkChange
-    );
   }
 }
 
@@ -278,51 +220,26 @@ interface SettingsFields {
   readonly batterySaverEnabled: boolean;
   readonly networkQualityMonitoring: boolean;
   readonly accentSeed: string;
-  readonly reserveRoutes: Iterable<ReserveRoute>;
-}
-
-/** The routing and protocol settings; immutable, compared by value; `new SettingsState()` is the initial state. */
-export class SettingsState {
-  readonly protocol: ProtocolConfig;
-  readonly splitTunnel: SplitTunnelConfig;
-  readonly autoConnect: AutoConnectRules;
-  readonly batterySaverEnabled: boolean;
-  readonly networkQualityMonitoring: boolean;
-  readonly accentSeed: string;
   /** The enabled backup routes. */
   readonly reserveRoutes: ReadonlySet<ReserveRoute>;
+}
 
-  constructor(fields: Given<SettingsFields> = {}) {
-    this.protocol = fields.protocol ?? new ProtocolConfig();
-    this.splitTunnel = fields.splitTunnel ?? new SplitTunnelConfig();
-    this.autoConnect = fields.autoConnect ?? new AutoConnectRules();
-    this.batterySaverEnabled = fields.batterySaverEnabled ?? false;
-    this.networkQualityMonitoring = fields.networkQualityMonitoring ?? true;
-    this.accentSeed = fields.accentSeed ?? 'lavender';
-    this.reserveRoutes = new Set(fields.reserveRoutes ?? []);
-  }
+/** The settings as given: the backup routes as any iterable. */
+type SettingsGiven = Omit<SettingsFields, 'reserveRoutes'> & {
+  readonly reserveRoutes: Iterable<ReserveRoute>;
+};
 
-  copyWith(changes: Changes<SettingsFields>): SettingsState {
-    return new SettingsState({
-      protocol: changes.protocol ?? this.protocol,
-      splitTunnel: changes.splitTunnel ?? this.splitTunnel,
-      autoConnect: changes.autoConnect ?? this.autoConnect,
-      batterySaverEnabled: changes.batterySaverEnabled ?? this.batterySaverEnabled,
-      networkQualityMonitoring: changes.networkQualityMonitoring ?? this.networkQualityMonitoring,
-      accentSeed: changes.accentSeed ?? this.accentSeed,
-      reserveRoutes: changes.reserveRoutes ?? this.reserveRoutes,
+/** The routing and protocol settings; immutable, compared by value; `new SettingsState()` is the initial state. */
+export class SettingsState extends valueRecord<SettingsFields, SettingsGiven>() {
+  constructor(fields: Given<SettingsGiven> = {}) {
+    super({
+      protocol: fields.protocol ?? new ProtocolConfig(),
+      splitTunnel: fields.splitTunnel ?? new SplitTunnelConfig(),
+      autoConnect: fields.autoConnect ?? new AutoConnectRules(),
+      batterySaverEnabled: fields.batterySaverEnabled ?? false,
+      networkQualityMonitoring: fields.networkQualityMonitoring ?? true,
+      accentSeed: fields.accentSeed ?? 'lavender',
+      reserveRoutes: new Set(fields.reserveRoutes ?? []),
     });
-  }
-
-  equals(other: SettingsState): boolean {
-    return (
-      this.protocol.equals(other.protocol) &&
-      this.splitTunnel.equals(other.splitTunnel) &&
-      this.autoConnect.equals(other.autoConnect) &&
-      this.batterySaverEnabled === other.batterySaverEnabled &&
-      this.networkQualityMonitoring === other.networkQualityMonitoring &&
-      this.accentSeed === other.accentSeed &&
-      sameMembers(this.reserveRoutes, other.reserveRoutes)
-    );
   }
 }

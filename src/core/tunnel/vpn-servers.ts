@@ -3,46 +3,24 @@ import { AccessFailure, type AccessRepository } from '../access/access-repositor
 import { PrefsKeys, type PrefsStore } from '../prefs/prefs-store';
 import type { ReserveRoute } from '../settings/settings-state';
 import { StateHolderBase } from '../shared/state-holder';
+import { valueRecord } from '../shared/value-record';
 
 interface VpnServersFields {
   readonly servers: readonly VpnServerItem[];
   readonly selectedServerId: string | null;
   readonly isLoading: boolean;
+  /** Text key of the last failed load; `copyWith` always replaces it. */
   readonly error: string | null;
-}
-
-function sameServer(a: VpnServerItem, b: VpnServerItem): boolean {
-  return (
-    a.id === b.id &&
-    a.countryCode === b.countryCode &&
-    a.countryName === b.countryName &&
-    a.reserveRoute === b.reserveRoute
-  );
 }
 
 /** The account's locations in the service's order, the chosen one, and the last load's outcome. */
-export class VpnServersState implements VpnServersFields {
-  readonly servers: readonly VpnServerItem[];
-  readonly selectedServerId: string | null;
-  readonly isLoading: boolean;
-  /** Text key of the last failed load. */
-  readonly error: string | null;
-
+export class VpnServersState extends valueRecord<VpnServersFields>({ error: null }) {
   constructor(fields: Partial<VpnServersFields> = {}) {
-    this.servers = fields.servers ?? [];
-    this.selectedServerId = fields.selectedServerId ?? null;
-    this.isLoading = fields.isLoading ?? false;
-    this.error = fields.error ?? null;
-  }
-
-  /** A copy; absent members keep their value except `error`, which is always replaced. */
-  copyWith(changes: Partial<VpnServersFields>): VpnServersState {
-    return new VpnServersState({
-      servers: changes.servers ?? this.servers,
-      selectedServerId:
-        changes.selectedServerId === undefined ? this.selectedServerId : changes.selectedServerId,
-      isLoading: changes.isLoading ?? this.isLoading,
-      error: changes.error ?? null,
+    super({
+      servers: fields.servers ?? [],
+      selectedServerId: fields.selectedServerId ?? null,
+      isLoading: fields.isLoading ?? false,
+      error: fields.error ?? null,
     });
   }
 
@@ -50,19 +28,6 @@ export class VpnServersState implements VpnServersFields {
   get selectedServer(): VpnServerItem | null {
     return (
       this.servers.find((server) => server.id === this.selectedServerId) ?? this.servers[0] ?? null
-    );
-  }
-
-  equals(other: VpnServersState): boolean {
-    return (
-      this.selectedServerId === other.selectedServerId &&
-      this.isLoading === other.isLoading &&
-      this.error === other.error &&
-      this.servers.length === other.servers.length &&
-      this.servers.every((server, i) => {
-        const theirs = other.servers[i];
-        return theirs !== undefined && sameServer(server, theirs);
-      })
     );
   }
 }
@@ -77,12 +42,7 @@ export function visibleServers(
   );
   return servers.length === state.servers.length
     ? state
-    : new VpnServersState({ ...fieldsOf(state), servers });
-}
-
-function fieldsOf(state: VpnServersState): VpnServersFields {
-  const { servers, selectedServerId, isLoading, error } = state;
-  return { servers, selectedServerId, isLoading, error };
+    : state.copyWith({ servers, error: state.error });
 }
 
 /** What the server list needs of the authentication controller. */

@@ -21,7 +21,7 @@ import { decodeJsonObject, isJsonObject, type JsonObject } from '../../lib/json-
 import { StateHolderBase } from '../shared/state-holder';
 import { withinTime } from '../shared/time-limit';
 import { parseUri, type Uri } from '../shared/uri';
-import { AppUpdateInfo, AppUpdateState } from './app-update-state';
+import { AppUpdateInfo, AppUpdateState, type AppUpdateChanges } from './app-update-state';
 import { UpdateFailure } from './update-failure';
 import type { HostChannel } from '../../platform/host/host-contract';
 
@@ -98,7 +98,7 @@ export class AppUpdateService extends StateHolderBase<AppUpdateState> {
   private _postponement: TimerHandle | null = null;
 
   constructor(private readonly _deps: AppUpdateDeps) {
-    super(AppUpdateState.initial(() => Instant.fromEpochMs(_deps.clock.wallMs())));
+    super(AppUpdateState.initial);
     this._origin = ServiceOrigin.tryParse(_deps.origin);
     this._stopObserving = _deps.lifecycle.onResume(() => {
       this._scheduleDismissal();
@@ -115,7 +115,7 @@ export class AppUpdateService extends StateHolderBase<AppUpdateState> {
   async checkForUpdate(): Promise<void> {
     const start = this.state;
     if (this._isDisposed() || start.isChecking || start.isDownloading || start.isInstalling) return;
-    this.publish(start.copyWith({ isChecking: true, error: start.error }));
+    this._update({ isChecking: true });
     try {
       await this._restoreDismissal;
       const version = await this._resolveAppVersion();
@@ -146,7 +146,7 @@ export class AppUpdateService extends StateHolderBase<AppUpdateState> {
       // An unusable answer or a failed exchange leaves the last answer in place.
     } finally {
       if (!this._isDisposed() && this.state.isChecking) {
-        this.publish(this.state.copyWith({ isChecking: false, error: this.state.error }));
+        this._update({ isChecking: false });
       }
     }
   }
@@ -159,7 +159,7 @@ export class AppUpdateService extends StateHolderBase<AppUpdateState> {
       this._isDisposed() ||
       info === null ||
       info.latestVersion !== version ||
-      !state.showUpdate ||
+      !state.showUpdateAt(this._now()) ||
       info.updateRequired ||
       state.isDownloading ||
       state.isInstalling
@@ -181,7 +181,7 @@ export class AppUpdateService extends StateHolderBase<AppUpdateState> {
   async startUpdate(): Promise<void> {
     const start = this.state;
     const info = start.info;
-    if (this._isDisposed() || info === null || !start.showUpdate) return;
+    if (this._isDisposed() || info === null || !start.showUpdateAt(this._now())) return;
     if (start.isDownloading || start.isInstalling) return;
     this.publish(start.copyWith({ isInstalling: true }));
     let folder: string | null = null;
@@ -228,9 +228,7 @@ export class AppUpdateService extends StateHolderBase<AppUpdateState> {
       this.publish(this.state.copyWith({ error: failureCode(error) }));
     } finally {
       if (folder !== null) await this._deps.files.remove(folder).catch(() => undefined);
-      this.publish(
-        this.state.copyWith({ isDownloading: false, isInstalling: false, error: this.state.error }),
-      );
+      this._update({ isDownloading: false, isInstalling: false });
     }
   }
 
@@ -242,6 +240,16 @@ export class AppUpdateService extends StateHolderBase<AppUpdateState> {
     this._checkClient?.close();
     this._lifetime.abort();
     super.dispose();
+  }
+
+  /** Publishes the state with `changes`, the error kept. */
+  private _update(changes: Omit<AppUpdateChanges, 'error'>): void {
+    this.publish(this.state.copyWith({ ...changes, error: this.state.error }));
+  }
+
+  /** Every state published carries whether the overlay shows as of this moment. */
+  protected override publish(next: AppUpdateState): void {
+    super.publish(next.copyWith({ showUpdate: next.showUpdateAt(this._now()), error: next.error }));
   }
 
   // A call, not the property: narrowing would otherwise keep a value read before an await.
@@ -264,13 +272,7 @@ export class AppUpdateService extends StateHolderBase<AppUpdateState> {
       const until = typeof json.until === 'string' ? Instant.parse(json.until) : null;
       // An expired record is ignored and left where it is.
       if (version === null || until === null || !until.isAfter(this._now())) return;
-      this.publish(
-        this.state.copyWith({
-          dismissedVersion: version,
-          dismissedUntil: until,
-          error: this.state.error,
-        }),
-      );
+      this._update({ dismissedVersion: version, dismissedUntil: until });
       this._scheduleDismissal();
     } catch {
       // Without a readable record nothing is postponed.
@@ -299,12 +301,16 @@ export class AppUpdateService extends StateHolderBase<AppUpdateState> {
     const until = this.state.dismissedUntil;
     if (this._isDisposed() || until === null) return;
     const remainingMs = until.msSince(this._now());
-    if (remainingMs <= 0) return;
+    if (remainingMs <= 0) {
+      // A timer held back while the app slept: the overlay is judged again at once.
+      if (this.state.showUpdate !== this.state.showUpdateAt(this._now())) this._update({});
+      return;
+    }
     this._postponement = this._deps.clock.setTimer(remainingMs, () => {
       this._postponement = null;
       if (this._isDisposed()) return;
-      // An equal copy, so that every watcher evaluates `showUpdate` again.
-      this.publish(this.state.copyWith({ error: this.state.error }));
+      // The postponement has run out: `showUpdate` is judged again.
+      this._update({});
       this._scheduleDismissal();
     });
   }

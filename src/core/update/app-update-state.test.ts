@@ -57,7 +57,7 @@ describe('AppUpdateInfo.fromJson', () => {
 });
 
 describe('AppUpdateState', () => {
-  const initial = AppUpdateState.initial(() => noon);
+  const initial = AppUpdateState.initial;
   const optional = info({ updateAvailable: true, latestVersion: '2.0' });
 
   it('clears the error unless it is passed on, and the postponement only on request', () => {
@@ -115,7 +115,6 @@ describe('AppUpdateState', () => {
     ],
   ])('shows %s: %s', (_, state, shown) => {
     expect(state.showUpdateAt(noon)).toBe(shown);
-    expect(state.showUpdate).toBe(shown);
   });
 
   it('compares by value', () => {

@@ -1,25 +1,11 @@
 import { optionalMember, type JsonObject } from '../../lib/json-members';
 import type { Instant } from '../shared/instant';
+import { valueRecord, type Changes } from '../shared/value-record';
 
 const defaultTitle = 'Обязательное обновление Orlam VPN';
 const defaultMessage = 'Для продолжения работы обновите приложение до актуальной версии.';
 
 interface AppUpdateInfoFields {
-  readonly updateRequired: boolean;
-  readonly updateAvailable: boolean;
-  readonly platform: string;
-  readonly currentVersion: string;
-  readonly latestVersion: string;
-  readonly title: string;
-  readonly message: string;
-  readonly downloadUrl: string;
-  readonly changelog: string;
-  readonly sha256: string | null;
-  readonly size: number | null;
-}
-
-/** One answer of the update endpoint; immutable, compared by value. */
-export class AppUpdateInfo implements AppUpdateInfoFields {
   readonly updateRequired: boolean;
   readonly updateAvailable: boolean;
   readonly platform: string;
@@ -33,21 +19,10 @@ export class AppUpdateInfo implements AppUpdateInfoFields {
   readonly sha256: string | null;
   /** Bytes. */
   readonly size: number | null;
+}
 
-  constructor(fields: AppUpdateInfoFields) {
-    this.updateRequired = fields.updateRequired;
-    this.updateAvailable = fields.updateAvailable;
-    this.platform = fields.platform;
-    this.currentVersion = fields.currentVersion;
-    this.latestVersion = fields.latestVersion;
-    this.title = fields.title;
-    this.message = fields.message;
-    this.downloadUrl = fields.downloadUrl;
-    this.changelog = fields.changelog;
-    this.sha256 = fields.sha256;
-    this.size = fields.size;
-  }
-
+/** One answer of the update endpoint; immutable, compared by value. */
+export class AppUpdateInfo extends valueRecord<AppUpdateInfoFields>() {
   /**
    * Reads an answer sent for `currentVersion`: the two flags are true only for the JSON literal
    * true, absent texts take their defaults (the download address "<origin>/#download"); throws
@@ -78,55 +53,9 @@ export class AppUpdateInfo implements AppUpdateInfoFields {
       size: size ?? null,
     });
   }
-
-  equals(other: AppUpdateInfo): boolean {
-    return (Object.keys(this) as (keyof AppUpdateInfoFields)[]).every(
-      (key) => this[key] === other[key],
-    );
-  }
 }
 
 interface AppUpdateStateFields {
-  readonly isChecking: boolean;
-  readonly info: AppUpdateInfo | null;
-  readonly isDownloading: boolean;
-  readonly downloadProgress: number;
-  readonly downloadedBytes: number;
-  readonly totalBytes: number;
-  readonly isInstalling: boolean;
-  readonly error: string | null;
-  readonly dismissedVersion: string | null;
-  readonly dismissedUntil: Instant | null;
-}
-
-/** What `AppUpdateState.copyWith` takes: absent members stay, except `error`. */
-export type AppUpdateChanges = {
-  readonly [K in Exclude<keyof AppUpdateStateFields, 'error'>]?: AppUpdateStateFields[K];
-} & {
-  /** Always replaced: leaving it out clears the error. */
-  readonly error?: string | null;
-  /** Clears the postponement whatever else is given. */
-  readonly clearDismissal?: boolean;
-};
-
-const initialFields: AppUpdateStateFields = {
-  isChecking: false,
-  info: null,
-  isDownloading: false,
-  downloadProgress: 0,
-  downloadedBytes: 0,
-  totalBytes: 0,
-  isInstalling: false,
-  error: null,
-  dismissedVersion: null,
-  dismissedUntil: null,
-};
-
-/**
- * The update service's state; immutable, compared by value. It carries the wall clock so that
- * `showUpdate` always answers for the current moment.
- */
-export class AppUpdateState implements AppUpdateStateFields {
   readonly isChecking: boolean;
   /** The last usable answer; kept when later checks fail. */
   readonly info: AppUpdateInfo | null;
@@ -137,44 +66,43 @@ export class AppUpdateState implements AppUpdateStateFields {
   readonly totalBytes: number;
   /** An update run is preparing or installing. */
   readonly isInstalling: boolean;
-  /** The failure code of the last update run. */
+  /** The failure code of the last update run; `copyWith` always replaces it. */
   readonly error: string | null;
   /** The `latestVersion` the user postponed, and until when. */
   readonly dismissedVersion: string | null;
   readonly dismissedUntil: Instant | null;
+  /** Whether the overlay shows, as the service last judged it by `showUpdateAt`. */
+  readonly showUpdate: boolean;
+}
 
-  private constructor(
-    fields: AppUpdateStateFields,
-    private readonly _now: () => Instant,
-  ) {
-    this.isChecking = fields.isChecking;
-    this.info = fields.info;
-    this.isDownloading = fields.isDownloading;
-    this.downloadProgress = fields.downloadProgress;
-    this.downloadedBytes = fields.downloadedBytes;
-    this.totalBytes = fields.totalBytes;
-    this.isInstalling = fields.isInstalling;
-    this.error = fields.error;
-    this.dismissedVersion = fields.dismissedVersion;
-    this.dismissedUntil = fields.dismissedUntil;
-  }
+/** What `AppUpdateState.copyWith` takes: absent members stay, except `error`. */
+export type AppUpdateChanges = Changes<AppUpdateStateFields> & {
+  /** Clears the postponement whatever else is given. */
+  readonly clearDismissal?: boolean;
+};
 
-  /** The state before anything is known, over the wall clock `now`. */
-  static initial(now: () => Instant): AppUpdateState {
-    return new AppUpdateState(initialFields, now);
-  }
+/** The update service's state; immutable, compared by value. */
+export class AppUpdateState extends valueRecord<AppUpdateStateFields>({ error: null }) {
+  /** The state before anything is known. */
+  static readonly initial = new AppUpdateState({
+    isChecking: false,
+    info: null,
+    isDownloading: false,
+    downloadProgress: 0,
+    downloadedBytes: 0,
+    totalBytes: 0,
+    isInstalling: false,
+    error: null,
+    dismissedVersion: null,
+    dismissedUntil: null,
+    showUpdate: false,
+  });
 
   /** A copy with the given members; `error` takes the value given (none when left out). */
-  copyWith(changes: AppUpdateChanges = {}): AppUpdateState {
+  override copyWith(changes: AppUpdateChanges = {}): this {
     const { clearDismissal = false, ...rest } = changes;
-    const fields: AppUpdateStateFields = {
-      ...this._fields(),
-      ...rest,
-      error: changes.error ?? null,
-    };
-    return new AppUpdateState(
-      clearDismissal ? { ...fields, dismissedVersion: null, dismissedUntil: null } : fields,
-      this._now,
+    return super.copyWith(
+      clearDismissal ? { ...rest, dismissedVersion: null, dismissedUntil: null } : rest,
     );
   }
 
@@ -186,41 +114,5 @@ export class AppUpdateState implements AppUpdateStateFields {
     if (!info.updateAvailable) return false;
     if (info.latestVersion !== this.dismissedVersion) return true;
     return !(this.dismissedUntil?.isAfter(now) ?? false);
-  }
-
-  /** `showUpdateAt` the current moment. */
-  get showUpdate(): boolean {
-    return this.showUpdateAt(this._now());
-  }
-
-  equals(other: AppUpdateState): boolean {
-    const mine = this._fields();
-    const theirs = other._fields();
-    return (
-      (mine.info === null
-        ? theirs.info === null
-        : theirs.info !== null && mine.info.equals(theirs.info)) &&
-      (mine.dismissedUntil === null
-        ? theirs.dismissedUntil === null
-        : theirs.dismissedUntil !== null && mine.dismissedUntil.equals(theirs.dismissedUntil)) &&
-      (Object.keys(mine) as (keyof AppUpdateStateFields)[])
-        .filter((key) => key !== 'info' && key !== 'dismissedUntil')
-        .every((key) => mine[key] === theirs[key])
-    );
-  }
-
-  private _fields(): AppUpdateStateFields {
-    return {
-      isChecking: this.isChecking,
-      info: this.info,
-      isDownloading: this.isDownloading,
-      downloadProgress: this.downloadProgress,
-      downloadedBytes: this.downloadedBytes,
-      totalBytes: this.totalBytes,
-      isInstalling: this.isInstalling,
-      error: this.error,
-      dismissedVersion: this.dismissedVersion,
-      dismissedUntil: this.dismissedUntil,
-    };
   }
 }

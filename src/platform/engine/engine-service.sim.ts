@@ -1,17 +1,12 @@
-import { PlatformFailure } from '../channel-contract';
 import type { EngineChannels, EventChannel } from '../ports';
-import { isJsonObject } from '../../lib/json-members';
 import { Signal } from '../../lib/signal';
 import { CallRecord } from '../sim/call-record';
+import { answerEngineCall, engineFailure } from './engine-calls';
 import { checkEngineConfig, engineStartProblem } from './engine-config-check';
 import {
-  EngineMethod,
-  NetworkMode,
   WireServiceState,
   type EngineConnectArgs,
   type EngineInitializeArgs,
-  type EngineNotificationArgs,
-  type PerAppProxyMode,
 } from './engine-contract';
 
 /** Where the simulated service keeps what must outlive the page: the tunnel and the permission. */
@@ -67,119 +62,6 @@ export interface SimulatedEngineOptions {
   readonly permission?: VpnPermission;
   /** The visible consent asked while the permission is "ask"; without one the answer is no. */
   readonly consent?: () => Promise<boolean>;
-}
-
-function failure(code: string, message: string): PlatformFailure {
-  return new PlatformFailure(code, message);
-}
-
-/** Reads the members of an argument map the way the native side does: missing or mistyped fails. */
-class ArgumentReader {
-  constructor(
-    private readonly _method: string,
-    private readonly _map: Readonly<Record<string, unknown>>,
-  ) {}
-
-  static of(method: string, value: unknown): ArgumentReader {
-    if (!isJsonObject(value))
-      throw failure('INVALID_ARGUMENTS', `${method}: expected an argument map`);
-    return new ArgumentReader(method, value);
-  }
-
-  private _fail(key: string, what: string): never {
-    throw failure('INVALID_ARGUMENTS', `${this._method}: "${key}" must be ${what}`);
-  }
-
-  string(key: string): string {
-    const value = this._map[key];
-    if (typeof value !== 'string') this._fail(key, 'a string');
-    return value;
-  }
-
-  optionalString(key: string): string | undefined {
-    return key in this._map ? this.string(key) : undefined;
-  }
-
-  nullableString(key: string): string | null {
-    if (!(key in this._map)) this._fail(key, 'present');
-    return this._map[key] === null ? null : this.string(key);
-  }
-
-  bool(key: string): boolean {
-    const value = this._map[key];
-    if (typeof value !== 'boolean') this._fail(key, 'a boolean');
-    return value;
-  }
-
-  int(key: string): number {
-    const value = this._map[key];
-    if (typeof value !== 'number' || !Number.isInteger(value)) this._fail(key, 'an integer');
-    return value;
-  }
-
-  strings(key: string): string[] {
-    const value = this._map[key];
-    if (!Array.isArray(value) || !value.every((item) => typeof item === 'string')) {
-      this._fail(key, 'a list of strings');
-    }
-    return value;
-  }
-
-  oneOf<T extends string>(key: string, allowed: readonly T[]): T {
-    const value = this.string(key);
-    if (!(allowed as readonly string[]).includes(value)) this._fail(key, allowed.join(' or '));
-    return value as T;
-  }
-
-  map(key: string): ArgumentReader {
-    const value = this._map[key];
-    if (!isJsonObject(value)) this._fail(key, 'a map');
-    return new ArgumentReader(`${this._method}.${key}`, value);
-  }
-}
-
-function readInitialize(args: unknown): EngineInitializeArgs {
-  const read = ArgumentReader.of(EngineMethod.initialize, args);
-  const port = read.int('commandServerPort');
-  if (port < 1 || port > 65535) {
-    throw failure('INVALID_ARGUMENTS', 'initialize: "commandServerPort" out of range');
-  }
-  return {
-    basePath: read.string('basePath'),
-    workingPath: read.string('workingPath'),
-    tempPath: read.string('tempPath'),
-    commandServerPort: port,
-    commandServerSecret: read.nullableString('commandServerSecret'),
-  };
-}
-
-function readNotification(read: ArgumentReader): EngineNotificationArgs {
-  const label = read.optionalString('stopButtonLabel');
-  return {
-    title: read.string('title'),
-    channelName: read.string('channelName'),
-    showTrafficStats: read.bool('showTrafficStats'),
-    showStopButton: read.bool('showStopButton'),
-    ...(label === undefined ? {} : { stopButtonLabel: label }),
-  };
-}
-
-function readConnect(args: unknown): EngineConnectArgs {
-  const read = ArgumentReader.of(EngineMethod.connect, args);
-  return {
-    config: read.string('config'),
-    networkMode: read.oneOf('networkMode', Object.values(NetworkMode)),
-    allowBypass: read.bool('allowBypass'),
-    systemProxyEnabled: read.bool('systemProxyEnabled'),
-    perAppProxyEnabled: read.bool('perAppProxyEnabled'),
-    perAppProxyMode: read.oneOf<PerAppProxyMode>('perAppProxyMode', ['exclude', 'include']),
-    perAppProxyList: read.strings('perAppProxyList'),
-    notification: readNotification(read.map('notification')),
-    enableMemoryLimit: read.bool('enableMemoryLimit'),
-    memoryLimitMb: read.int('memoryLimitMb'),
-    killConnectionsOnLimit: read.bool('killConnectionsOnLimit'),
-    killSwitch: read.bool('killSwitch'),
-  };
 }
 
 function readPersisted(text: string | null, permission: VpnPermission): Persisted {
@@ -336,37 +218,28 @@ export class SimulatedEngineService {
     return { listen: (listener) => signal.add(listener) };
   }
 
-  private async _invoke(method: string, args: unknown): Promise<unknown> {
+  private _invoke(method: string, args: unknown): Promise<unknown> {
     this._calls.add({ method, args: structuredClone(args) });
-    // A channel answers on a later turn, never inside the caller's own call.
-    await Promise.resolve();
-    switch (method) {
-      case EngineMethod.initialize:
-        this._initializedWith = readInitialize(args);
-        return null;
-      case EngineMethod.requestVPNPermission:
-        return this._requestPermission();
-      case EngineMethod.checkConfig: {
+    return answerEngineCall(method, args, {
+      initialize: (options) => {
+        this._initializedWith = options;
+      },
+      requestVPNPermission: () => this._requestPermission(),
+      checkConfig: (content) => {
         this._requireInitialized();
-        this._check(ArgumentReader.of(method, args).string('content'));
-        return null;
-      }
-      case EngineMethod.connect:
-        await this._connect(readConnect(args));
-        return null;
-      case EngineMethod.disconnect:
+        this._check(content);
+      },
+      connect: (session) => this._connect(session),
+      disconnect: () => {
         this._disconnect();
-        return null;
-      case EngineMethod.getServiceState:
-        return this._stateAnswer === null ? this.state : this._stateAnswer.raw;
-      default:
-        throw failure('NOT_IMPLEMENTED', `unknown method ${method}`);
-    }
+      },
+      getServiceState: () => (this._stateAnswer === null ? this.state : this._stateAnswer.raw),
+    });
   }
 
   private _requireInitialized(): void {
     if (this._initializedWith === null) {
-      throw failure('NOT_INITIALIZED', 'engine is not initialized');
+      throw engineFailure('NOT_INITIALIZED', 'engine is not initialized');
     }
   }
 
@@ -387,16 +260,16 @@ export class SimulatedEngineService {
 
   private _check(config: string): void {
     const rejection = this.rejectConfigWith ?? checkEngineConfig(config);
-    if (rejection !== null) throw failure('INVALID_CONFIG', rejection);
+    if (rejection !== null) throw engineFailure('INVALID_CONFIG', rejection);
   }
 
   private async _connect(session: EngineConnectArgs): Promise<void> {
     this._requireInitialized();
     if (this.permission !== 'granted') {
-      throw failure('START_FAILED', 'VPN permission is not granted');
+      throw engineFailure('START_FAILED', 'VPN permission is not granted');
     }
     if (this.state !== WireServiceState.stopped) {
-      throw failure('START_FAILED', 'service is already running');
+      throw engineFailure('START_FAILED', 'service is already running');
     }
     this._check(session.config);
     this._save({ session });
@@ -405,7 +278,7 @@ export class SimulatedEngineService {
     const startProblem = engineStartProblem(session.config);
     if (startProblem !== null) {
       this._stopped();
-      throw failure('START_FAILED', startProblem);
+      throw engineFailure('START_FAILED', startProblem);
     }
     const startFailure = this._startFailure;
     if (startFailure !== null) {
@@ -413,7 +286,7 @@ export class SimulatedEngineService {
         startFailure.times > 1 ? { ...startFailure, times: startFailure.times - 1 } : null;
       if (startFailure.fault !== null) this._alertEvents.emit(startFailure.fault);
       this._stopped();
-      throw failure('START_FAILED', startFailure.message);
+      throw engineFailure('START_FAILED', startFailure.message);
     }
     // A stop during the start has already moved the state on; releasing then changes nothing.
     if (!this.holdStarting) this.releaseStarting();

@@ -37,7 +37,11 @@ export function checkWithSingBox(binary: string, config: string): Promise<string
 }
 
 function reasonOf(output: string): string | null {
+  return fatalReason(output) ?? (output.trim() === '' ? null : output.trim());
+}
+
+/** The reason of sing-box's first fatal line in `output`, without its level and time; null: none. */
+export function fatalReason(output: string): string | null {
   const fatal = output.split('\n').find((line) => line.includes('FATAL'));
-  if (fatal === undefined) return output.trim() === '' ? null : output.trim();
-  return fatal.replace(/^.*?FATAL\S*\s*(\[\d+\]\s*)?/, '').trim();
+  return fatal === undefined ? null : fatal.replace(/^.*?FATAL\S*\s*(\[\d+\]\s*)?/, '').trim();
 }

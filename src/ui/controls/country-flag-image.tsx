@@ -3,16 +3,10 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { flagCacheProvider } from '../../app/tunnel-providers';
 import { useWatch } from '../react/container-scope';
 import { useFileDisplay } from '../react/use-platform';
+import { useFlagFile } from './use-flag-file';
 import { classNames } from './class-names';
 import { Icon } from './icon';
 import styles from './country-flag-image.module.css';
-
-/** The cached flag file of one code, and how often it was replaced since the view showed it. */
-interface CurrentFile {
-  readonly code: string;
-  readonly path: string | null;
-  readonly version: number;
-}
 
 /** Where the drawn flag comes from, as `data-flag` tells. */
 type FlagSource = 'file' | 'service' | 'fallback';
@@ -36,49 +30,15 @@ export function CountryFlagImage({
   readonly className?: string | undefined;
 }): ReactNode {
   const flags = useWatch(flagCacheProvider);
-  const [current, setCurrent] = useState<CurrentFile>({ code: '', path: null, version: 0 });
-
-  useEffect(() => {
-    let shown = true;
-    const take = (path: string | null) => {
-      if (!shown) return;
-      setCurrent((before) => {
-        const same = before.code === countryCode;
-        // Finding no file keeps what this code already shows; another code's file never stays.
-        if (path === null) return same ? before : { code: countryCode, path: null, version: 0 };
-        if (same && before.path === path) return before;
-        return { code: countryCode, path, version: same ? before.version : 0 };
-      });
-    };
-    const replaced = () => {
-      if (!shown) return;
-      // The same path now holds another image: a new version is decoded afresh.
-      setCurrent((before) =>
-        before.code === countryCode && before.path !== null
-          ? { ...before, version: before.version + 1 }
-          : before,
-      );
-      void flags.getLocalFile(countryCode).then(take);
-    };
-    void (async () => {
-      take(await flags.getLocalFile(countryCode));
-      const synced = await flags.syncFlag(countryCode, replaced);
-      if (synced !== null) take(synced);
-    })();
-    return () => {
-      shown = false;
-    };
-  }, [flags, countryCode]);
-
-  const file = current.code === countryCode ? current.path : null;
+  const found = useFlagFile(flags, countryCode);
   const remote = flags.remoteAddress(countryCode);
   const box = { width, height, borderRadius };
-  if (file !== null) {
+  if (found?.path != null) {
     return (
       <CachedFlag
         // A replaced file keeps its path: a new element decodes it afresh.
-        key={`${file}_${current.version}`}
-        path={file}
+        key={`${found.path}_${found.version}`}
+        path={found.path}
         remote={remote}
         box={box}
         className={className}

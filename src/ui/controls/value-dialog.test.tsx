@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { NavigatorKey } from '../../app/navigator-key';
 import { buildTextTable } from '../../core/i18n/text-table';
 import { TextsScope } from '../i18n/texts-scope';
-import { RootNavigatorView } from '../root/root-navigator';
+import { RootNavigatorView } from '../root/root-navigator-view';
 import { ValueDialog } from './value-dialog';
 
 const table = buildTextTable({ supportChat: 'chat', websiteHost: 'host', sampleDomain: 'x.org' });

@@ -1,7 +1,7 @@
 import { select } from '../../app/container';
 import {
   appUpdateServiceProvider,
-  authControllerProvider,
+  authViewProvider,
   preferencesControllerProvider,
 } from '../../app/providers';
 import type { GateAuth } from './gate';
@@ -16,15 +16,15 @@ export const chosenLocaleSource = select(
 );
 
 /**
- * What the gate decides on, as of the authentication controller's last publish: its state and
- * whether it holds a session or a stored token (a refresh's new session object changes nothing).
+ * What the gate decides on: the authentication state and whether the controller holds a session
+ * or a stored token (a refresh's new session object changes nothing).
  */
 export const gateAuthSource = select(
-  authControllerProvider.holder,
+  authViewProvider,
   (auth): GateAuth => ({
     state: auth.state,
-    hasSession: auth.session !== null,
-    hasRestoredToken: auth.restoredToken !== null,
+    hasSession: auth.standing.session !== null,
+    hasRestoredToken: auth.standing.restoredToken !== null,
   }),
   (a, b) =>
     a.state.equals(b.state) &&

@@ -134,8 +134,8 @@ async function mount(options: {
 
 function withScriptedHolders(auth: ScriptedAuth, update = new ScriptedUpdate()): Override[] {
   return [
-    override(authControllerProvider, () => auth as never),
-    override(appUpdateServiceProvider, () => update as never),
+    override(authControllerProvider, () => auth),
+    override(appUpdateServiceProvider, () => update),
   ];
 }
 

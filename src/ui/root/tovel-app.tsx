@@ -20,7 +20,7 @@ import { MandatoryUpdateOverlay } from '../update/mandatory-update-overlay';
 import { BackTargetsContext, useBackGesture } from './back-gesture';
 import { Gate } from './gate';
 import { preloadLaterViews } from './later-views';
-import { RootNavigatorView } from './root-navigator';
+import { RootNavigatorView } from './root-navigator-view';
 import { chosenLocaleSource, gateAuthSource, showUpdateSource } from './sources';
 
 export const APP_TITLE = 'Orlam VPN';

@@ -216,8 +216,8 @@ describe('MandatoryUpdateOverlay in the root', () => {
       device,
       service,
       overrides: [
-        override(authControllerProvider, () => auth as never),
-        override(vlessControllerProvider, () => controller as never),
+        override(authControllerProvider, () => auth),
+        override(vlessControllerProvider, () => controller),
       ],
     });
     await screen.findByTestId('shell-page');

@@ -46,7 +46,7 @@ function sessionWith(
 async function mount(session: AccessSession | null, refreshed = () => session) {
   const repository = new ScriptedRepository();
   const app = await createTestApp({
-    overrides: [override(accessRepositoryProvider, () => repository as never)],
+    overrides: [override(accessRepositoryProvider, () => repository)],
   });
   apps.push(app);
   const auth = app.container.read(authControllerProvider.holder);

@@ -46,17 +46,14 @@ export function DevicesDialog({ close }: { readonly close: () => void }): ReactN
   const idPrefix = useId();
 
   const remove = async (device: AccessDevice) => {
-    const confirmed = await navigatorKey.current?.push<boolean>({
-      kind: 'dialog',
-      render: (answer) => (
-        <ConfirmDialog
-          title={text('removeDevice')}
-          body={device.name}
-          confirmText={text('remove')}
-          close={answer}
-        />
-      ),
-    });
+    const confirmed = await navigatorKey.open<boolean>('dialog', (answer) => (
+      <ConfirmDialog
+        title={text('removeDevice')}
+        body={device.name}
+        confirmText={text('remove')}
+        close={answer}
+      />
+    ));
     if (confirmed !== true || !shown()) return;
     setRemoving(true);
     try {

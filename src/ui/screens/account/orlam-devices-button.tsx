@@ -30,10 +30,7 @@ export function OrlamDevicesButton({
       shape={{ radius: 20 }}
       className={classNames(styles.button, className)}
       onPress={() => {
-        void navigatorKey.current?.push({
-          kind: 'dialog',
-          render: (close) => <DevicesDialog close={close} />,
-        });
+        void navigatorKey.open('dialog', (close) => <DevicesDialog close={close} />);
       }}
     >
       <span className={styles.row}>

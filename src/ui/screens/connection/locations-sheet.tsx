@@ -1,18 +1,13 @@
 import checkIcon from '@material-symbols/svg-400/rounded/check_circle-fill.svg?symbol';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg?symbol';
 import radioIcon from '@material-symbols/svg-400/rounded/radio_button_unchecked.svg?symbol';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { FocusScope } from 'react-aria';
 import { Dialog, Heading } from 'react-aria-components';
 import type { NavigatorKey } from '../../../app/navigator-key';
-import { settingsControllerProvider } from '../../../app/providers';
-import {
-  visibleVpnServersProvider,
-  vlessControllerProvider,
-  vpnServersProvider,
-} from '../../../app/tunnel-providers';
+import { connectToLocation } from '../../../app/connect-location';
+import { visibleVpnServersProvider, vlessControllerProvider } from '../../../app/tunnel-providers';
 import type { VpnServerItem } from '../../../core/access/access-records';
-import { dnsServersOf } from '../../../core/settings/dns-servers';
 import { reserveRouteLabel } from '../../../core/settings/settings-state';
 import { VlessPhase } from '../../../core/tunnel/vless-connection';
 import { classNames } from '../../controls/class-names';
@@ -23,23 +18,20 @@ import { OrlamMark } from '../../controls/orlam-mark';
 import { OrlamProgressCircle } from '../../controls/orlam-progress';
 import { OrlamTapSurface } from '../../controls/orlam-tap-surface';
 import { useTexts } from '../../i18n/texts-scope';
-import { useWatch } from '../../react/container-scope';
-import { connectionPhaseSource } from './sources';
+import { useContainer, useWatch } from '../../react/container-scope';
+import { useStillShown } from '../../react/use-still-shown';
 import { useSwipeDown } from './use-swipe-down';
 import styles from './locations-sheet.module.css';
 
 /** Opens the locations sheet above everything; resolves once it has closed. */
 export async function openLocationsSheet(navigatorKey: NavigatorKey): Promise<void> {
-  await navigatorKey.current?.push({
-    kind: 'sheet',
-    render: (close) => (
-      <LocationsSheet
-        close={() => {
-          close();
-        }}
-      />
-    ),
-  });
+  await navigatorKey.open('sheet', (close) => (
+    <LocationsSheet
+      close={() => {
+        close();
+      }}
+    />
+  ));
 }
 
 /**
@@ -49,23 +41,23 @@ export async function openLocationsSheet(navigatorKey: NavigatorKey): Promise<vo
 export function LocationsSheet({ close }: { readonly close: () => void }): ReactNode {
   const { text, failureText } = useTexts();
   const list = useWatch(visibleVpnServersProvider);
-  const phase = useWatch(connectionPhaseSource);
-  const vless = useWatch(vlessControllerProvider.holder);
-  const servers = useWatch(vpnServersProvider.holder);
-  const settings = useWatch(settingsControllerProvider.holder);
+  const container = useContainer();
   const selectedId = list.selectedServer?.id ?? null;
   const sheetRef = useRef<HTMLElement>(null);
   const gripProps = useSwipeDown(sheetRef, close);
 
-  const choose = async (server: VpnServerItem, rowShown: () => boolean): Promise<void> => {
-    const wasSelected = server.id === selectedId;
-    const { splitTunnel, protocol } = settings.state;
-    await servers.selectServer(server.id);
-    if (!rowShown()) return;
-    close();
-    if (phase === VlessPhase.idle && wasSelected) return;
-    if (vless.state.phase !== VlessPhase.idle) await vless.disconnect();
-    await vless.connectServer(server.id, splitTunnel, dnsServersOf(protocol));
+  const choose = (server: VpnServerItem, rowShown: () => boolean): Promise<void> => {
+    // Choosing the location already in use while nothing runs only closes the sheet.
+    const onlyClose =
+      server.id === selectedId && container.read(vlessControllerProvider).phase === VlessPhase.idle;
+    return connectToLocation(container, server.id, {
+      select: true,
+      proceed: () => {
+        if (!rowShown()) return false;
+        close();
+        return !onlyClose;
+      },
+    });
   };
 
   let body: ReactNode;
@@ -131,13 +123,7 @@ function LocationRow({
   /** Runs the choice; it asks whether the row is still shown after each wait. */
   readonly onChoose: (rowShown: () => boolean) => void;
 }): ReactNode {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useStillShown();
   const route = server.reserveRoute === null ? null : reserveRouteLabel(server.reserveRoute);
   return (
     <li>
@@ -147,10 +133,10 @@ function LocationRow({
         selected={selected}
         padding={12}
         shape={{ radius: 16 }}
-        fill={selected ? '#301923' : 'var(--orlam-surface)'}
-        idleBorder={selected ? 'rgb(228 161 186 / 0.22)' : 'var(--orlam-outline)'}
+        fill={selected ? 'var(--orlam-selected-surface)' : 'var(--orlam-surface)'}
+        idleBorder={selected ? 'var(--orlam-selected-outline)' : 'var(--orlam-outline)'}
         onPress={() => {
-          onChoose(() => shown.current);
+          onChoose(shown);
         }}
         className={styles.row}
       >

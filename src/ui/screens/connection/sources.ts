@@ -1,5 +1,5 @@
 import { derivedEntry, select } from '../../../app/container';
-import { authControllerProvider } from '../../../app/providers';
+import { authControllerProvider, authViewProvider } from '../../../app/providers';
 import {
   visibleVpnServersProvider,
   vlessControllerProvider,
@@ -23,13 +23,7 @@ export interface ConnectionPageView {
 }
 
 function sameLocation(a: VpnServerItem | null, b: VpnServerItem | null): boolean {
-  if (a === null || b === null) return a === b;
-  return (
-    a.id === b.id &&
-    a.countryCode === b.countryCode &&
-    a.countryName === b.countryName &&
-    a.reserveRoute === b.reserveRoute
-  );
+  return a === null || b === null ? a === b : a.equals(b);
 }
 
 function sameView(a: ConnectionPageView, b: ConnectionPageView): boolean {
@@ -44,11 +38,7 @@ function sameView(a: ConnectionPageView, b: ConnectionPageView): boolean {
   );
 }
 
-// Read again on every publish of the authentication controller, not only when its state changes.
-const hasActiveSubscriptionSource = select(
-  authControllerProvider.holder,
-  (auth) => auth.hasActiveSubscription,
-);
+const hasActiveSubscriptionSource = select(authViewProvider, (auth) => auth.hasActiveSubscription);
 
 /**
  * The connection page's view, made again whenever the authentication controller, the connection
@@ -61,7 +51,10 @@ export const connectionPageSource = derivedEntry(
     const connection = ref.watch(vlessControllerProvider);
     const visible = ref.watch(visibleVpnServersProvider);
     const all = ref.watch(vpnServersProvider);
-    const hasAccess = ref.watch(hasActiveSubscriptionSource);
+    // A publish that changes the answer makes the view again; the answer itself is judged by the
+    // controller's clock at every change the page follows, as the page has no clock of its own.
+    ref.watch(hasActiveSubscriptionSource);
+    const hasAccess = ref.read(authControllerProvider.holder).hasActiveSubscription;
     // A location filtered out while a tunnel runs through it still shows.
     const list = connection.phase === VlessPhase.idle ? visible : all;
     return {
@@ -74,6 +67,3 @@ export const connectionPageSource = derivedEntry(
   },
   { equals: sameView },
 );
-
-/** The connection phase, for views that draw only from it. */
-export const connectionPhaseSource = select(vlessControllerProvider, (c) => c.phase);

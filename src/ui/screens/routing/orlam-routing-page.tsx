@@ -53,32 +53,26 @@ export function OrlamRoutingPage(): ReactNode {
   };
 
   const addApps = async () => {
-    const chosen = await navigatorKey.current?.push<ReadonlySet<string>>({
-      kind: 'dialog',
-      render: (close) => <ProcessDialog initialSelection={split.selectedPackages} close={close} />,
-    });
+    const chosen = await navigatorKey.open<ReadonlySet<string>>('dialog', (close) => (
+      <ProcessDialog initialSelection={split.selectedPackages} close={close} />
+    ));
     if (chosen !== undefined) ignoreStoreFailure(settings.setSelectedPackages(chosen));
   };
 
   const addSite = async () => {
-    const domain = await navigatorKey.current?.push<string>({
-      kind: 'dialog',
-      render: (close) => (
-        <ValueDialog
-          title={text('addSite')}
-          hint={text('domainHint')}
-          errorText={text('invalidDomain')}
-          initialValue=""
-          validate={normalizeDomain}
-          close={close}
-          controlKey="site-field"
-        />
-      ),
-    });
-    if (domain === undefined) return;
-    // The dialog may have been open for a while: add to the record as it is now.
-    const current = settings.state.splitTunnel;
-    replaceSplit(current.copyWith({ domains: new Set(current.domains).add(domain) }));
+    const domain = await navigatorKey.open<string>('dialog', (close) => (
+      <ValueDialog
+        title={text('addSite')}
+        hint={text('domainHint')}
+        errorText={text('invalidDomain')}
+        initialValue=""
+        validate={normalizeDomain}
+        close={close}
+        controlKey="site-field"
+      />
+    ));
+    // The dialog may have been open for a while: the holder adds to the record as it is now.
+    if (domain !== undefined) ignoreStoreFailure(settings.addDomain(domain));
   };
 
   return (
@@ -119,8 +113,8 @@ export function OrlamRoutingPage(): ReactNode {
                 className={styles.choice}
                 padding={16}
                 shape={{ radius: 16 }}
-                fill={current ? '#301923' : '#19191F'}
-                idleBorder={current ? '#A83C63' : '#2B2832'}
+                fill={current ? 'var(--orlam-selected-surface)' : 'var(--orlam-surface)'}
+                idleBorder={current ? 'var(--orlam-primary)' : 'var(--orlam-outline)'}
                 onPress={
                   enabled
                     ? () => {
@@ -155,9 +149,7 @@ export function OrlamRoutingPage(): ReactNode {
           enabled={enabled}
           addAllowed
           onRemove={(item) => {
-            const packages = new Set(split.selectedPackages);
-            packages.delete(item);
-            ignoreStoreFailure(settings.setSelectedPackages(packages));
+            ignoreStoreFailure(settings.removePackage(item));
           }}
           onAdd={() => void addApps()}
         />
@@ -172,9 +164,7 @@ export function OrlamRoutingPage(): ReactNode {
           enabled={enabled}
           addAllowed
           onRemove={(item) => {
-            const domains = new Set(split.domains);
-            domains.delete(item);
-            replaceSplit(split.copyWith({ domains }));
+            ignoreStoreFailure(settings.removeDomain(item));
           }}
           onAdd={() => void addSite()}
         />

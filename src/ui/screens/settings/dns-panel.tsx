@@ -55,20 +55,17 @@ export function DnsPanel({ className }: { readonly className?: string | undefine
 
   const askAddress = async () => {
     setAskingAddress(true);
-    const address = await navigatorKey.current?.push<string>({
-      kind: 'dialog',
-      render: (close) => (
-        <ValueDialog
-          title={text('customDns')}
-          hint={text('dnsHint')}
-          errorText={text('invalidDns')}
-          initialValue={currentDnsAddress(settings.state.protocol)}
-          validate={acceptAddress}
-          close={close}
-          controlKey="dns-address"
-        />
-      ),
-    });
+    const address = await navigatorKey.open<string>('dialog', (close) => (
+      <ValueDialog
+        title={text('customDns')}
+        hint={text('dnsHint')}
+        errorText={text('invalidDns')}
+        initialValue={currentDnsAddress(settings.state.protocol)}
+        validate={acceptAddress}
+        close={close}
+        controlKey="dns-address"
+      />
+    ));
     if (shown()) setAskingAddress(false);
     if (address !== undefined) await store([address]);
   };

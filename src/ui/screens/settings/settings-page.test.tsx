@@ -60,7 +60,7 @@ async function start(dataDir?: string) {
         },
       };
     },
-    overrides: [override(accessRepositoryProvider, () => repository as never)],
+    overrides: [override(accessRepositoryProvider, () => repository)],
   });
   apps.push(app);
   await app.container.read(prefsStoreProvider.future);

@@ -37,17 +37,14 @@ export function SettingsPage({ openRouting }: { readonly openRouting: () => void
   const shown = useStillShown();
 
   const signOut = async () => {
-    const confirmed = await navigatorKey.current?.push<boolean>({
-      kind: 'dialog',
-      render: (close) => (
-        <ConfirmDialog
-          title={text('logoutTitle')}
-          body={text('logoutBody')}
-          confirmText={text('logout')}
-          close={close}
-        />
-      ),
-    });
+    const confirmed = await navigatorKey.open<boolean>('dialog', (close) => (
+      <ConfirmDialog
+        title={text('logoutTitle')}
+        body={text('logoutBody')}
+        confirmText={text('logout')}
+        close={close}
+      />
+    ));
     if (confirmed !== true || !shown()) return;
     // Taken now: the page is gone once the sign-out is published.
     const pending = text('deviceRemovalPending');
@@ -68,8 +65,6 @@ export function SettingsPage({ openRouting }: { readonly openRouting: () => void
         label={text('splitTab')}
         controlKey="open-routing"
         padding={18}
-        fill="#19191F"
-        idleBorder="#2B2832"
         shape={{ radius: 20 }}
         className={`${styles.block} ${styles.routing}`}
         onPress={openRouting}

@@ -5,7 +5,7 @@ import { OrlamBackdrop } from '../../controls/orlam-backdrop';
 import { OrlamIconButton } from '../../controls/orlam-button';
 import { useTexts } from '../../i18n/texts-scope';
 import { useHomeBack } from '../../root/back-gesture';
-import { OrlamConnectionPage } from '../connection/vless-connection-page';
+import { OrlamConnectionPage } from '../connection/orlam-connection-page';
 import { OrlamRoutingPage } from '../routing/orlam-routing-page';
 import { SettingsPage } from '../settings/settings-page';
 import { PageSwitcher } from './page-switcher';

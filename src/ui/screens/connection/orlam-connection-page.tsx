@@ -1,11 +1,12 @@
-import { useEffect, useRef, type ReactNode } from 'react';
-import { navigatorKeyProvider, settingsControllerProvider } from '../../../app/providers';
-import { vlessControllerProvider, vpnServersProvider } from '../../../app/tunnel-providers';
-import { dnsServersOf } from '../../../core/settings/dns-servers';
+import type { ReactNode } from 'react';
+import { connectToLocation } from '../../../app/connect-location';
+import { navigatorKeyProvider } from '../../../app/providers';
+import { vlessControllerProvider } from '../../../app/tunnel-providers';
 import { VlessPhase } from '../../../core/tunnel/vless-connection';
 import { useSnackbar, useSnackbarKeepsClear } from '../../controls/snackbar';
 import { useTexts } from '../../i18n/texts-scope';
-import { useListen, useWatch } from '../../react/container-scope';
+import { useContainer, useListen, useWatch } from '../../react/container-scope';
+import { useStillShown } from '../../react/use-still-shown';
 import { useOpenAccessRenewal } from '../external-pages';
 import { ConnectionTimer } from './connection-timer';
 import { LocationSelector } from './location-selector';
@@ -13,7 +14,7 @@ import { openLocationsSheet } from './locations-sheet';
 import { PowerControl, type PowerLook } from './power-control';
 import { connectionPageSource } from './sources';
 import { SubscriptionBanner } from './subscription-banner';
-import styles from './vless-connection-page.module.css';
+import styles from './orlam-connection-page.module.css';
 
 /** How long the text of a failed connection shows. */
 const FAILURE_MESSAGE_MS = 8000;
@@ -27,19 +28,12 @@ export function OrlamConnectionPage(): ReactNode {
   const openAccessRenewal = useOpenAccessRenewal();
   const view = useWatch(connectionPageSource);
   const vless = useWatch(vlessControllerProvider.holder);
-  const servers = useWatch(vpnServersProvider.holder);
-  const settings = useWatch(settingsControllerProvider.holder);
+  const container = useContainer();
   const navigatorKey = useWatch(navigatorKeyProvider);
   const snackbar = useSnackbar();
   // A failure's message comes while the user may well want another location.
   const keepSelectorClear = useSnackbarKeepsClear();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const stillShown = useStillShown();
 
   // Every failed attempt ends in an idle state with its key after states without one.
   useListen(vlessControllerProvider, (previous, next) => {
@@ -63,13 +57,11 @@ export function OrlamConnectionPage(): ReactNode {
       await openLocations();
       return;
     }
-    const { splitTunnel, protocol } = settings.state;
-    if (view.visibleSelectedId !== selected.id) {
+    await connectToLocation(container, selected.id, {
       // The visible list fell back to its first location: that one becomes the choice.
-      await servers.selectServer(selected.id);
-      if (!mounted.current) return;
-    }
-    await vless.connectServer(selected.id, splitTunnel, dnsServersOf(protocol));
+      select: view.visibleSelectedId !== selected.id,
+      proceed: stillShown,
+    });
   };
 
   let look: PowerLook = 'neutral';

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import type { Container } from '../../app/container';
-import { useContainer } from '../react/container-scope';
+import type { Container } from '../../../src/app/container';
+import { useContainer } from '../../../src/ui/react/container-scope';
 
 // Every way a view could take the platform from the container; lines marked "refused" must be.
 export function ReachesPlatform({ given }: { readonly given: Container }): ReactNode {

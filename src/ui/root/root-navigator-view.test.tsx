@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
 import { NavigatorKey } from '../../app/navigator-key';
-import { RootNavigatorView } from './root-navigator';
+import { RootNavigatorView } from './root-navigator-view';
 
 describe('RootNavigatorView', () => {
   it('opens pop-ups inside the navigator, so they go inert with it', async () => {

@@ -16,7 +16,7 @@ import { SimulatedDevice } from '../../../platform/sim/simulated-device';
 import { demoEmail, startTestService } from '../../../../test/support/access-service';
 import { deferred } from '../../../../test/support/deferred';
 import { mountSignedIn, type SignedInApp } from '../../../../test/support/shell-app';
-import { OrlamConnectionPage } from './vless-connection-page';
+import { OrlamConnectionPage } from './orlam-connection-page';
 
 let service: RunningAccessService;
 

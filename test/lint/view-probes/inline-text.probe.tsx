@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { useTexts } from '../i18n/texts-scope';
+import { useTexts } from '../../../src/ui/i18n/texts-scope';
 
 // Texts written into a view; lines marked "refused" must be.
 export function WritesTextInline(): ReactNode {

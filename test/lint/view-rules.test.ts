@@ -3,7 +3,8 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { beforeAll, expect, it } from 'vitest';
 
-const ROOT = join(import.meta.dirname, '../../..');
+const ROOT = join(import.meta.dirname, '../..');
+const PROBE_FOLDER = join(import.meta.dirname, 'view-probes');
 // Each probe, and the rule that must refuse its marked lines.
 const PROBES = [
   ['reaches-platform.probe.tsx', 'orlam/no-container-platform'],
@@ -21,11 +22,11 @@ beforeAll(async () => {
   // The normal lint run leaves probes out; this one lints them as if they were views. Type-aware
   // linting builds the whole program first, hence the time allowed.
   const eslint = new ESLint({ cwd: ROOT, ignore: false });
-  results = await eslint.lintFiles(PROBES.map(([probe]) => join(import.meta.dirname, probe)));
+  results = await eslint.lintFiles(PROBES.map(([probe]) => join(PROBE_FOLDER, probe)));
 }, 120_000);
 
 it.each(PROBES)('the view rules refuse exactly the marked lines of %s', async (probe, rule) => {
-  const file = join(import.meta.dirname, probe);
+  const file = join(PROBE_FOLDER, probe);
   const result = results.find((r) => r.filePath === file);
   const refused = (result?.messages ?? []).filter((m) => m.ruleId === rule).map((m) => m.line);
   expect(refused).toEqual(await markedLines(file));
