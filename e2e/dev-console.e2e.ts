@@ -1,4 +1,5 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
+import type { SimHandle } from './support/app-handle';
 import { expectReadyToConnect, tapToConnect } from './support/connection-steps';
 import { inConsole } from './support/dev-console';
 import { demo, expect, expectAccessible, saveScreenshot, signIn, test } from './support/fixtures';
@@ -19,6 +20,15 @@ async function expectTabClearOfApp(page: Page): Promise<void> {
       box.y + box.height <= tab.y;
     expect(apart, await control.evaluate((element) => element.outerHTML.slice(0, 120))).toBe(true);
   }
+}
+
+/** Signs in on a phone-sized window; resolves with the power control, ready to connect. */
+async function openShellOnPhone(page: Page): Promise<Locator> {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/');
+  await signIn(page);
+  await expectReadyToConnect(page);
+  return page.getByTestId('vpn-power');
 }
 
 test('the console sits clear of the app, and makes the phone refuse the VPN and fail a start', async ({
@@ -72,11 +82,7 @@ test('the console sits clear of the app, and makes the phone refuse the VPN and 
 test('a process killed from the console keeps the tunnel; an update announced there shows beside the app', async ({
   page,
 }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.goto('/');
-  await signIn(page);
-  await expectReadyToConnect(page);
-  const power = page.getByTestId('vpn-power');
+  const power = await openShellOnPhone(page);
   const panel = page.getByTestId('console-panel');
   await tapToConnect(page, power);
   await page.getByTestId('console-toggle').click();
@@ -104,4 +110,38 @@ test('a process killed from the console keeps the tunnel; an update announced th
   if (frame !== null && side !== null) expect(side.x).toBeGreaterThan(frame.x + frame.width);
   await expectAccessible(page);
   await saveScreenshot(page, 'dev-console-wide');
+});
+
+test('a start held from the console shows “Connecting…” until it is let go, or cancelled', async ({
+  page,
+}) => {
+  const power = await openShellOnPhone(page);
+  const connecting = page.getByText('Connecting…');
+  await inConsole(page, () => page.getByTestId('console-hold-starting').check());
+  await power.click();
+  await page.getByTestId('sim-vpn-consent-allow').click();
+  await expect(connecting).toBeVisible();
+  // Well past the app's retry of a start that ended without a running engine.
+  await page.waitForTimeout(4_000);
+  await expect(connecting).toBeVisible();
+  await expect(page.getByTestId('snackbar')).toHaveCount(0);
+  await inConsole(page, () => page.getByTestId('console-release-starting').click());
+  await expect(page.getByTestId('connection-timer')).toBeVisible();
+  await power.click();
+  await expect(power).toHaveAccessibleName('Connect');
+
+  // Held again, the power control cancels the start: the engine stops, and nothing is reported.
+  await power.click();
+  await expect(connecting).toBeVisible();
+  await power.click();
+  await expect(power).toHaveAccessibleName('Connect');
+  await expect(connecting).toHaveCount(0);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (window as unknown as { orlamSim: SimHandle }).orlamSim.device.engine.state,
+      ),
+    )
+    .toBe(0);
+  await expect(page.getByTestId('snackbar')).toHaveCount(0);
 });

@@ -32,3 +32,21 @@ test('finds the bundled service on the origin it was loaded from, and the update
     origin,
   });
 });
+
+test('serves the app’s icon, and a start asks for nothing the server does not have', async ({
+  page,
+}) => {
+  const missing: string[] = [];
+  page.on('response', (response) => {
+    if (response.status() >= 400) missing.push(`${String(response.status())} ${response.url()}`);
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('sign-in-page')).toBeVisible();
+  const icon = await page.request.get('/favicon.ico');
+  expect(icon.status()).toBe(200);
+  // An icon directory (reserved 0, type 1) of the three sizes a browser tab and a shortcut use.
+  const bytes = await icon.body();
+  expect([bytes.readUInt16LE(0), bytes.readUInt16LE(2), bytes.readUInt16LE(4)]).toEqual([0, 1, 3]);
+  expect([6, 22, 38].map((entry) => bytes[entry])).toEqual([16, 32, 48]);
+  expect(missing).toEqual([]);
+});

@@ -42,6 +42,15 @@ async function saveShellPage(page: Page, testId: string, name: string, language:
   await scrollTo(-3000, atTop);
 }
 
+/** Whether the routing mode that holds the keyboard focus shows the ring round its surface. */
+const modeRingShown = (page: Page) =>
+  page.evaluate(() => {
+    const surface = document.activeElement?.closest('label');
+    if (surface == null) return false;
+    const style = getComputedStyle(surface);
+    return style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) >= 2;
+  });
+
 /** A one-value dialog refuses `input` with `error` under the field. */
 async function expectRefused(page: Page, input: string, error: string): Promise<void> {
   const dialog = page.getByTestId('value-dialog');
@@ -120,11 +129,8 @@ inEachLanguage(languages, (words) => {
     await expect(page.getByRole('switch', { name: words.switchName })).toBeChecked();
     await expect(page.getByTestId('split-rules')).not.toHaveAttribute('inert');
     if (words.type !== null) {
-      await page.getByRole('button', { name: words.type }).click();
-      await expect(page.getByRole('button', { name: words.type })).toHaveAttribute(
-        'aria-pressed',
-        'true',
-      );
+      await page.getByText(words.type, { exact: true }).click();
+      await expect(page.getByRole('radio', { name: words.type })).toBeChecked();
     }
     await page.getByRole('button', { name: words.addApp }).click();
     const picker = page.getByTestId('process-dialog');
@@ -165,7 +171,9 @@ inEachLanguage(languages, (words) => {
     ]);
     await expectAccessible(page);
     await saveScreenshot(page, `devices-${words.code}`);
-    await dialog.getByRole('button', { name: words.removeDevice }).first().click();
+    await dialog
+      .getByRole('button', { name: `${words.removeDevice} MacBook Air`, exact: true })
+      .click();
     const confirm = page.getByTestId('confirm-dialog');
     await expect(confirm).toContainText('MacBook Air');
     await expectAccessible(page);
@@ -243,6 +251,23 @@ inEachLanguage(languages, (words) => {
   });
 });
 
+test('lists the devices in a box 360 wide where the screen has room, and within a phone’s width', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await signIn(page);
+  await openSettings(page);
+  const listWidth = async () => {
+    const box = await page.getByTestId('devices-list').boundingBox();
+    return box?.width ?? 0;
+  };
+  await page.getByTestId('open-devices').click();
+  await expect(page.getByTestId('device-row')).toHaveCount(3);
+  expect(await listWidth()).toBeCloseTo(310, 0);
+  await page.setViewportSize({ width: 800, height: 900 });
+  expect(await listWidth()).toBeCloseTo(360, 0);
+});
+
 test('works by keyboard with a visible focus ring, in Russian as in English', async ({ page }) => {
   await page.goto('/');
   await signIn(page);
@@ -293,16 +318,18 @@ test('works by keyboard with a visible focus ring, in Russian as in English', as
   await toggle.focus();
   await page.keyboard.press('Space');
   await expect(toggle).toBeChecked();
+  // The routing mode is one stop of the tab order; the arrow keys change it.
+  const modes = page.getByRole('radiogroup', { name: 'Режим маршрутизации' });
   await page.keyboard.press('Tab');
-  await expect(page.getByRole('button', { name: 'В обход VPN' })).toBeFocused();
+  await expect(modes.getByRole('radio', { name: 'В обход VPN' })).toBeFocused();
+  expect(await modeRingShown(page)).toBe(true);
+  await page.keyboard.press('ArrowDown');
+  const only = modes.getByRole('radio', { name: 'Только выбранное через VPN' });
+  await expect(only).toBeFocused();
+  await expect(only).toBeChecked();
+  expect(await modeRingShown(page)).toBe(true);
   await page.keyboard.press('Tab');
-  await expect(page.getByRole('button', { name: 'Только выбранное через VPN' })).toBeFocused();
-  expect(await focusRingShown(page)).toBe(true);
-  await page.keyboard.press('Enter');
-  await expect(page.getByRole('button', { name: 'Только выбранное через VPN' })).toHaveAttribute(
-    'aria-pressed',
-    'true',
-  );
+  await expect(page.getByRole('button', { name: 'Добавить приложение' })).toBeFocused();
 
   await page.getByRole('button', { name: 'Добавить приложение' }).focus();
   await page.keyboard.press('Enter');

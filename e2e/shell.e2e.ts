@@ -39,6 +39,16 @@ const setDeviceLanguage = (page: Page, locale: string) =>
     await expect(page.getByTestId('console-outcome')).toHaveText(`Device language: ${locale}.`);
   });
 
+/** The text colours of the location selector's three parts: flag or globe, name, chevron. */
+const selectorColours = (page: Page) =>
+  page
+    .getByTestId('open-locations')
+    .locator(':scope > span > *')
+    .evaluateAll((parts) => parts.map((part) => getComputedStyle(part).color));
+
+const mutedText = 'rgb(168, 162, 175)';
+const hintText = 'rgb(142, 135, 148)';
+
 /** Every flag in the sheet is drawn from the device's own copy. */
 async function expectCachedFlags(sheet: Locator): Promise<void> {
   const flags = sheet.locator('[data-flag]');
@@ -148,12 +158,39 @@ test('draws the flags, and after a reload with the service out of reach draws th
     )
     .toBe(10);
 
+  // With every copy on the device, the sheet asks the service for no image: only the cached
+  // files are drawn, and each flag's own refresh is a conditional request.
+  const imageRequests: string[] = [];
+  page.on('request', (request) => {
+    if (request.resourceType() === 'image') imageRequests.push(request.url());
+  });
+  await page.getByTestId('open-locations').click();
+  await expectCachedFlags(sheet);
+  await page.keyboard.press('Escape');
+  expect(imageRequests.filter((url) => url.includes('/flags/'))).toEqual([]);
+
   await service.control({ action: 'setFault', endpoint: 'flags', fault: { kind: 'reset' } });
   await page.reload();
   await expect(page.getByTestId('open-locations')).toContainText('Netherlands');
-  await expect(
-    page.locator('[data-testid="open-locations"] [data-flag="file"] img'),
-  ).toHaveAttribute('data-loaded');
+  const netherlands = page.locator('[data-testid="open-locations"] [data-flag="file"] img');
+  await expect(netherlands).toHaveAttribute('data-loaded');
+  // The real flag: red, white and blue stripes, top to bottom.
+  const stripes = await netherlands.evaluate((image: HTMLImageElement) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = image.naturalWidth;
+    canvas.height = image.naturalHeight;
+    const context = canvas.getContext('2d');
+    if (context === null) throw new Error('no canvas');
+    context.drawImage(image, 0, 0);
+    return [1, 3, 5].map((sixth) => [
+      ...context.getImageData(canvas.width / 2, (canvas.height * sixth) / 6, 1, 1).data.slice(0, 3),
+    ]);
+  });
+  expect(stripes).toEqual([
+    [174, 28, 40],
+    [255, 255, 255],
+    [33, 70, 139],
+  ]);
   await page.getByTestId('open-locations').click();
   await expectCachedFlags(sheet);
 });
@@ -290,6 +327,7 @@ for (const language of ['en', 'ru'] as const) {
     await setDeviceLanguage(page, language === 'en' ? 'en-US' : 'ru-RU');
     const power = page.getByTestId('vpn-power');
     await expect(power).toHaveAccessibleName(names.connect);
+    expect((await selectorColours(page))[2]).toBe(mutedText);
     await page.mouse.move(1, 1);
     await saveScreenshot(page, `connection-idle-${language}`);
 
@@ -390,6 +428,8 @@ for (const language of ['en', 'ru'] as const) {
     await expect(page.getByTestId('open-locations')).toContainText(
       language === 'en' ? 'Locations unavailable' : 'Выбор локаций недоступен',
     );
+    // Globe, message and chevron are all dimmed to the hint colour.
+    expect(await selectorColours(page)).toEqual([hintText, hintText, hintText]);
     // The failed attempt's message lies over the selector for its 8 seconds.
     await expect(page.getByTestId('snackbar')).toHaveCount(0, { timeout: 12_000 });
     await page.mouse.move(1, 1);

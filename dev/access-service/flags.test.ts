@@ -1,9 +1,12 @@
-import { inflateSync } from 'node:zlib';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { Agent, fetch } from 'undici';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { startTestService } from '../../test/support/access-service.ts';
 import type { RunningAccessService } from './index.ts';
 
+const flagSet = dirname(createRequire(import.meta.url).resolve('svg-country-flags/package.json'));
 let service: RunningAccessService;
 let agent: Agent;
 
@@ -18,18 +21,13 @@ async function get(path: string, headers: Record<string, string> = {}) {
 }
 
 describe('flag images', () => {
-  it('serves a PNG per code with validators, and 304 while the copy is current', async () => {
-    const { response, bytes } = await get('/flags/de.png');
+  it('serves the flag set’s PNG of a code with validators, and 304 while the copy is current', async () => {
+    const { response, bytes } = await get('/flags/DE.png');
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toBe('image/png');
-    expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
-    // IHDR width and height, then the image data inflates to one filter byte and 3 bytes a pixel per row.
-    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([48, 32]);
-    const idat = bytes.indexOf('IDAT');
-    const length = bytes.readUInt32BE(idat - 4);
-    expect(inflateSync(bytes.subarray(idat + 4, idat + 4 + length))).toHaveLength(
-      32 * (1 + 48 * 3),
-    );
+    expect(bytes.equals(readFileSync(join(flagSet, 'png250px', 'de.png')))).toBe(true);
+    // IHDR width and height: 250 wide, in the flag's own proportions.
+    expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([250, 150]);
 
     const etag = response.headers.get('etag') ?? '';
     const modified = response.headers.get('last-modified') ?? '';
@@ -41,7 +39,7 @@ describe('flag images', () => {
     expect((await get('/flags/fr.png')).bytes.equals(bytes)).toBe(false);
   });
 
-  it.each(['/flags/deu.png', '/flags/d.png', '/flags/de.gif'])(
+  it.each(['/flags/deu.png', '/flags/d.png', '/flags/de.gif', '/flags/zz.png'])(
     'answers %s with 404',
     async (path) => {
       expect((await get(path)).response.status).toBe(404);

@@ -1,45 +1,51 @@
 import { createHash } from 'node:crypto';
+import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { crc32, deflateSync } from 'node:zlib';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 
-// Flag images: a small three-stripe PNG per country code, with validators for conditional requests.
+// Flag images: the countries' real flags, as PNG files 250 pixels wide, from the public-domain
+// flag set of the npm package svg-country-flags; with validators for conditional requests.
 
-const width = 48;
-const height = 32;
 const flagPath = /^\/flags\/([A-Za-z]{2})\.png$/;
+const flagFolder = join(
+  dirname(createRequire(import.meta.url).resolve('svg-country-flags/package.json')),
+  'png250px',
+);
 
-function chunk(type: string, data: Buffer): Buffer {
-  const head = Buffer.alloc(8);
-  head.writeUInt32BE(data.length, 0);
-  head.write(type, 4, 'ascii');
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
-  return Buffer.concat([head, data, crc]);
+interface Flag {
+  readonly png: Buffer;
+  readonly etag: string;
 }
 
-/** A PNG of three horizontal stripes whose colours follow from the code. */
-export function flagPng(code: string): Buffer {
-  const digest = createHash('sha256').update(code.toLowerCase()).digest();
-  const rows: Buffer[] = [];
-  for (let y = 0; y < height; y++) {
-    const stripe = Math.floor((y * 3) / height);
-    const row = Buffer.alloc(1 + width * 3);
-    for (let x = 0; x < width; x++) digest.copy(row, 1 + x * 3, stripe * 3, stripe * 3 + 3);
-    rows.push(row);
+// Each file is read once; a code the set has no flag for is remembered as null.
+const flags = new Map<string, Promise<Flag | null>>();
+
+/** The flag of a lower-case two-letter country code, or null when the set has none. */
+function flagOf(code: string): Promise<Flag | null> {
+  let flag = flags.get(code);
+  if (flag === undefined) {
+    flag = readFile(join(flagFolder, `${code}.png`)).then(
+      (png) => ({ png, etag: `"${createHash('sha256').update(png).digest('hex').slice(0, 16)}"` }),
+      (error: unknown) => {
+        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+        throw error;
+      },
+    );
+    flags.set(code, flag);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
+  return flag;
 }
 
-/** Answers GET /flags/<code>.png: 200 with "etag" and "last-modified", 304 when the copy is current. */
+function notFound(res: ServerResponse): void {
+  res.writeHead(404, { 'Content-Type': 'application/json' });
+  res.end('{"code":"not_found"}');
+}
+
+/**
+ * Answers GET /flags/<code>.png: 200 with "etag" and "last-modified", 304 when the copy is
+ * current, 404 for a code without a flag.
+ */
 export function answerFlag(
   req: IncomingMessage,
   path: string,
@@ -48,25 +54,42 @@ export function answerFlag(
 ): void {
   const code = flagPath.exec(path)?.[1]?.toLowerCase();
   if (req.method !== 'GET' || code === undefined) {
-    res.writeHead(404, { 'Content-Type': 'application/json' });
-    res.end('{"code":"not_found"}');
+    notFound(res);
     return;
   }
-  const png = flagPng(code);
-  const etag = `"${createHash('sha256').update(png).digest('hex').slice(0, 16)}"`;
-  const modified = lastModified.toUTCString();
-  const since = Date.parse(req.headers['if-modified-since'] ?? '');
-  const current =
-    req.headers['if-none-match'] === etag ||
-    (req.headers['if-none-match'] === undefined &&
-      !Number.isNaN(since) &&
-      since >= Math.floor(lastModified.getTime() / 1000) * 1000);
-  const validators = { ETag: etag, 'Last-Modified': modified, 'Cache-Control': 'no-cache' };
-  if (current) {
-    res.writeHead(304, validators);
-    res.end();
-    return;
-  }
-  res.writeHead(200, { ...validators, 'Content-Type': 'image/png', 'Content-Length': png.length });
-  res.end(png);
+  flagOf(code).then(
+    (flag) => {
+      if (flag === null) {
+        notFound(res);
+        return;
+      }
+      const modified = lastModified.toUTCString();
+      const since = Date.parse(req.headers['if-modified-since'] ?? '');
+      const current =
+        req.headers['if-none-match'] === flag.etag ||
+        (req.headers['if-none-match'] === undefined &&
+          !Number.isNaN(since) &&
+          since >= Math.floor(lastModified.getTime() / 1000) * 1000);
+      const validators = {
+        ETag: flag.etag,
+        'Last-Modified': modified,
+        'Cache-Control': 'no-cache',
+      };
+      if (current) {
+        res.writeHead(304, validators);
+        res.end();
+        return;
+      }
+      res.writeHead(200, {
+        ...validators,
+        'Content-Type': 'image/png',
+        'Content-Length': flag.png.length,
+      });
+      res.end(flag.png);
+    },
+    () => {
+      res.writeHead(500, { 'Content-Type': 'application/json' });
+      res.end('{"code":"internal"}');
+    },
+  );
 }

@@ -155,9 +155,9 @@ describe('the development console', () => {
     }
 
     await user.click(screen.getByTestId('console-hold-starting'));
-    await engineCall('connect', engineConnectArgs());
-    expect(engine.state).toBe(1);
+    const connect = engineCall('connect', engineConnectArgs());
     await user.click(await screen.findByTestId('console-release-starting'));
+    await connect;
     expect(engine.state).toBe(2);
     expect(screen.getByTestId('console-engine-state').textContent).toContain(
       'Engine: started · Orlam VPN · Riga',

@@ -200,7 +200,7 @@ export function ServiceSection(): ReactNode {
       <TextField
         testId="console-delay"
         label="Delay in milliseconds"
-        description="How long the endpoint waits before answering; the app gives up after 12 s."
+        description="How long each answer waits. The app gives up after 12 s (update check 8 s, flag 6 s), on a profile after two tries."
         value={delay}
         onChange={setDelay}
         numeric

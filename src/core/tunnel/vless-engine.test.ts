@@ -9,6 +9,7 @@ import { PrefsKeys, PrefsStore, SecureKeys } from '../prefs/prefs-store';
 import { SplitTunnelConfig, SplitTunnelMode, SplitTunnelType } from '../settings/settings-state';
 import { FormatFailure } from '../shared/failures';
 import { PlatformFailure } from '../../platform/channel-contract';
+import { WireServiceState } from '../../platform/engine/engine-contract';
 import { SingboxBinding } from './singbox-client';
 import { AndroidVlessEngine, type VlessEngine } from './vless-engine';
 import { VlessProfile } from './vless-profile';
@@ -327,7 +328,7 @@ describe('AndroidVlessEngine start', () => {
     ['with "coreStartFailed" without one', null, 'coreStartFailed'],
   ])('fails a connect that returns without a started service %s', async (_case, fault, key) => {
     const r = await rig();
-    r.sim.holdStarting = true;
+    r.sim.answerStateWith(WireServiceState.starting);
     const cb = callbacks();
     const start = r.adapter().start(
       profile,
@@ -340,7 +341,7 @@ describe('AndroidVlessEngine start', () => {
     );
     expect(await keyOf(start)).toBe(key);
     // A tunnel this adapter never owned is not reported when it ends.
-    r.sim.releaseStarting();
+    r.sim.answerStateTruthfully();
     r.sim.crash('late fault');
     expect(cb.seen.stopped).toBe(0);
   });
@@ -417,6 +418,28 @@ async function earlierProcess(arrange: (r: Rig) => void = () => undefined) {
       () => undefined,
     ),
   ).catch(() => undefined);
+  return r;
+}
+
+/**
+ * An earlier process that died while the engine held its start in `starting`: the record is
+ * written and "connect" is still waiting for the engine.
+ */
+async function earlierProcessDiedWhileStarting() {
+  const r = await rig();
+  r.sim.holdStarting = true;
+  const engine = r.adapter();
+  const start = engine.start(
+    profile,
+    allTraffic,
+    dns,
+    () => undefined,
+    () => undefined,
+  );
+  start.catch(() => undefined);
+  await until(() => r.sim.state === WireServiceState.starting);
+  // The process is gone: its adapter hears nothing more, whatever the engine does.
+  await engine.detach();
   return r;
 }
 
@@ -530,17 +553,18 @@ describe('AndroidVlessEngine restore', () => {
     expect(r.prefs.getString(PrefsKeys.runningTunnel)).toBeNull();
   });
 
-  it.each<[string, (r: Rig) => void, number]>([
+  it.each<[string, () => Promise<Rig>, number]>([
     [
       'stays stopped',
-      (r) => {
-        r.sim.failNextStart('boom');
-      },
+      () =>
+        earlierProcess((r) => {
+          r.sim.failNextStart('boom');
+        }),
       2000,
     ],
-    ['stays starting', (r) => (r.sim.holdStarting = true), 16_000],
-  ])('gives up on a recorded tunnel that %s, cleaning up', async (_case, arrange, waitMs) => {
-    const earlier = await earlierProcess(arrange);
+    ['stays starting', earlierProcessDiedWhileStarting, 16_000],
+  ])('gives up on a recorded tunnel that %s, cleaning up', async (_case, earlierRun, waitMs) => {
+    const earlier = await earlierRun();
     expect(earlier.prefs.getString(PrefsKeys.runningTunnel)).not.toBeNull();
     const r = await rig({ dataDir: earlier.dataDir, device: earlier.device });
     const began = Date.now();
@@ -552,7 +576,7 @@ describe('AndroidVlessEngine restore', () => {
   });
 
   it('adopts a recorded tunnel that reaches started while it waits', async () => {
-    const earlier = await earlierProcess((r) => (r.sim.holdStarting = true));
+    const earlier = await earlierProcessDiedWhileStarting();
     const r = await rig({ dataDir: earlier.dataDir, device: earlier.device });
     const restoring = r.adapter().restore(() => undefined);
     await until(() => methods(r.sim).includes('getServiceState'));
@@ -573,7 +597,7 @@ describe('AndroidVlessEngine restore', () => {
   });
 
   it('returns nothing once detached while waiting for the service', async () => {
-    const earlier = await earlierProcess((r) => (r.sim.holdStarting = true));
+    const earlier = await earlierProcessDiedWhileStarting();
     const r = await rig({ dataDir: earlier.dataDir, device: earlier.device });
     const engine = r.adapter();
     const restoring = engine.restore(() => undefined);

@@ -170,14 +170,40 @@ describe('simulated engine service', () => {
   it('holds a start in starting and a stop in stopping until released', async () => {
     const { engine, states, call } = await ready();
     engine.holdStarting = true;
-    await call('connect', connectArgs());
+    let answered = false;
+    const connect = call('connect', connectArgs()).then(() => {
+      answered = true;
+    });
     expect(await call('getServiceState')).toBe(1);
+    // "connect" answers once the service has started, not while it is starting.
+    expect(answered).toBe(false);
     engine.releaseStarting();
+    await connect;
+    expect(await call('getServiceState')).toBe(2);
     engine.holdStopping = true;
     await call('disconnect');
     expect(await call('getServiceState')).toBe(3);
     engine.releaseStopping();
     expect(states).toEqual([1, 2, 3, 0]);
+  });
+
+  it.each<[string, (engine: SimulatedEngineService) => Promise<unknown>]>([
+    ['a stop', (engine) => engine.channels.methods.invoke('disconnect')],
+    [
+      'a crash',
+      (engine) => {
+        engine.crash('tun device lost');
+        return Promise.resolve();
+      },
+    ],
+  ])('answers a held "connect" once %s ends the start', async (_case, end) => {
+    const { engine, call } = await ready();
+    engine.holdStarting = true;
+    const connect = call('connect', connectArgs());
+    expect(await call('getServiceState')).toBe(1);
+    await end(engine);
+    await connect;
+    expect(await call('getServiceState')).toBe(0);
   });
 
   it('keeps running when refusing to stop, and crashes with a fault', async () => {

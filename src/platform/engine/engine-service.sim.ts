@@ -96,7 +96,10 @@ export class SimulatedEngineService {
 
   /** While set, every configuration is rejected with this message. */
   rejectConfigWith: string | null = null;
-  /** While set, a start stays in `starting` until `releaseStarting()`. */
+  /**
+   * While set, a start stays in `starting` until `releaseStarting()` (or a stop), and its
+   * "connect" answers only then, as the native service answers once started or failed.
+   */
   holdStarting = false;
   /** While set, a stop stays in `stopping` until `releaseStopping()`. */
   holdStopping = false;
@@ -290,6 +293,20 @@ export class SimulatedEngineService {
     }
     // A stop during the start has already moved the state on; releasing then changes nothing.
     if (!this.holdStarting) this.releaseStarting();
+    await this._leftStarting();
+  }
+
+  /** Resolves once the state is no longer `starting`: the start was let go, or stopped. */
+  private _leftStarting(): Promise<void> {
+    return new Promise((resolve) => {
+      const check = () => {
+        if (this.state === WireServiceState.starting) return;
+        remove();
+        resolve();
+      };
+      const remove = this._changes.add(check);
+      check();
+    });
   }
 
   private _disconnect(): void {

@@ -55,9 +55,24 @@ function show(app: TestApp, code: string) {
   );
   const result = render(view(code));
   const flag = () => result.container.querySelector<HTMLElement>('[data-flag]');
+  // Every source and image address the view has drawn, in order, each change once.
+  const drawn: string[] = [];
+  const record = () => {
+    const shown = flag();
+    const image = shown?.querySelector('img')?.getAttribute('src');
+    const entry = `${shown?.dataset.flag ?? 'none'}${image == null ? '' : ` ${image}`}`;
+    if (drawn.at(-1) !== entry) drawn.push(entry);
+  };
+  record();
+  new MutationObserver(record).observe(result.container, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+  });
   return {
     ...result,
     flag,
+    drawn,
     image: () => flag()?.querySelector('img')?.getAttribute('src') ?? null,
     showCode: (next: string) => {
       result.rerender(view(next));
@@ -71,14 +86,32 @@ describe('CountryFlagImage', () => {
   it('draws the service image while the first copy downloads, then the cached file', async () => {
     const { app, displays } = await appWithDisplays();
     const view = show(app, ' NL ');
-    expect(view.flag()?.dataset.flag).toBe('service');
-    expect(view.image()).toBe(`${service.origin}/flags/nl.png`);
     await waitFor(() => {
       expect(view.image()).toMatch(/^file:.*\/flags_cache\/nl\.png$/);
     });
-    expect(view.flag()?.dataset.flag).toBe('file');
+    expect(view.drawn.map((entry) => entry.replace(/^file file:.*/, 'file <copy>'))).toEqual([
+      'pending',
+      `service ${service.origin}/flags/nl.png`,
+      'file',
+      'file <copy>',
+    ]);
     expect(displays.map((d) => d.path.replace(/.*\//, ''))).toEqual(['nl.png']);
     expect(view.flag()?.style.borderRadius).toBe('13px');
+  });
+
+  it('draws a copy on the device without ever asking the service for its image', async () => {
+    const { app, cache } = await appWithDisplays();
+    expect(await cache.syncFlag('de')).not.toBeNull();
+    const view = show(app, 'DE');
+    await waitFor(() => {
+      expect(view.image()).toMatch(/^file:.*\/flags_cache\/de\.png$/);
+    });
+    expect(view.drawn.map((entry) => entry.split(' ')[0])).toEqual(['pending', 'file', 'file']);
+    // Its only request is its own refresh, a conditional one.
+    await waitFor(() => {
+      expect(flagRequests()).toHaveLength(2);
+    });
+    expect(flagRequests()[1]?.headers['if-none-match']).toBeDefined();
   });
 
   it.each(['', 'n/l', '../de', 'de.png'])(
@@ -97,8 +130,11 @@ describe('CountryFlagImage', () => {
     const { app } = await appWithDisplays();
     service.control.setFault('flags', { kind: 'reset' });
     const view = show(app, 'de');
-    const image = view.flag()?.querySelector('img');
-    if (image == null) throw new Error('no image');
+    const image = await waitFor(() => {
+      const drawn = view.flag()?.querySelector('img');
+      if (drawn == null) throw new Error('no image');
+      return drawn;
+    });
     act(() => {
       fireEvent.error(image);
     });
@@ -137,8 +173,10 @@ describe('CountryFlagImage', () => {
     });
     service.control.setFault('flags', { kind: 'reset' });
     view.showCode('pl');
-    expect(view.flag()?.dataset.flag).toBe('service');
-    expect(view.image()).toBe(`${service.origin}/flags/pl.png`);
+    expect(view.flag()?.dataset.flag).toBe('pending');
+    await waitFor(() => {
+      expect(view.image()).toBe(`${service.origin}/flags/pl.png`);
+    });
     await waitFor(() => {
       expect(flagRequests().some((r) => r.url.endsWith('/pl.png'))).toBe(true);
     });

@@ -8,13 +8,18 @@ import { classNames } from './class-names';
 import { Icon } from './icon';
 import styles from './country-flag-image.module.css';
 
-/** Where the drawn flag comes from, as `data-flag` tells. */
-type FlagSource = 'file' | 'service' | 'fallback';
+/**
+ * Where the drawn flag comes from, as `data-flag` tells; "pending" is the placeholder while the
+ * device's copy is looked for.
+ */
+type FlagSource = 'pending' | 'file' | 'service' | 'fallback';
 
 /**
  * The flag of a country code, covering its box with rounded corners: the cached file when there
  * is one, otherwise the service's image over a dark placeholder while it loads, and a globe for a
- * code that names no flag or an image that cannot be drawn. Decorative: the name is beside it.
+ * code that names no flag or an image that cannot be drawn. Until the device's copy has been
+ * looked for, only the placeholder: the service's image is asked for only when there is no copy.
+ * Decorative: the name is beside it.
  */
 export function CountryFlagImage({
   countryCode,
@@ -45,8 +50,9 @@ export function CountryFlagImage({
       />
     );
   }
-  if (remote !== null) return <ServiceFlag url={remote} box={box} className={className} />;
-  return <FlagBox source="fallback" box={box} className={className} />;
+  if (remote === null) return <FlagBox source="fallback" box={box} className={className} />;
+  if (found === null) return <FlagBox source="pending" box={box} className={className} />;
+  return <ServiceFlag url={remote} box={box} className={className} />;
 }
 
 interface Box {

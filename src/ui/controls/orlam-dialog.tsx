@@ -19,6 +19,7 @@ export function OrlamDialog({
   children,
   actions,
   width,
+  contentWidth,
   testId,
 }: {
   readonly title: string;
@@ -27,9 +28,19 @@ export function OrlamDialog({
   readonly actions: ReactNode;
   /** The dialog's width in CSS pixels where the screen has room (default 400). */
   readonly width?: number;
+  /** Instead of `width`: the width of the content inside the dialog's padding. */
+  readonly contentWidth?: number;
   readonly testId?: string;
 }): ReactNode {
-  const style: StyleWithProperties = width === undefined ? {} : { '--dialog-width': `${width}px` };
+  // The dialog's padding is the theme's 24 on each side (components.css).
+  const dialogWidth =
+    contentWidth === undefined
+      ? width === undefined
+        ? undefined
+        : `${width}px`
+      : `calc(${contentWidth}px + 2 * var(--orlam-space-24))`;
+  const style: StyleWithProperties =
+    dialogWidth === undefined ? {} : { '--dialog-width': dialogWidth };
   return (
     <div className={styles.place}>
       <FocusScope contain restoreFocus>
@@ -89,7 +100,9 @@ export function ConfirmDialog({
         </>
       }
     >
-      <p className={styles.body}>{body}</p>
+      <p className={styles.body} dir="auto">
+        {body}
+      </p>
     </OrlamDialog>
   );
 }

@@ -20,13 +20,14 @@ function cached(
 
 /**
  * The instant in local time (or in `timeZone`) as the language writes an abbreviated month with
- * its day, then a space and the 24-hour hours and minutes: "Mar 5 09:05", "5 мар. 9:05".
+ * its day, then a space and the 24-hour hours and minutes, both of two digits: "Mar 5 09:05",
+ * "5 мар. 09:05".
  */
 export function formatDayAndTime(instant: Instant, language: string, timeZone?: string): string {
   const date = new Date(instant.epochMs);
   const day = cached(dayFormats, language, timeZone, { month: 'short', day: 'numeric' });
   const time = cached(timeFormats, language, timeZone, {
-    hour: 'numeric',
+    hour: '2-digit',
     minute: '2-digit',
     hourCycle: 'h23',
   });

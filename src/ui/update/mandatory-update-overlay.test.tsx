@@ -164,7 +164,8 @@ describe('UpdatePanel', () => {
       expect(dialog.getAttribute('aria-describedby')).toBe(
         within(dialog).getByText(message).getAttribute('id'),
       );
-      for (const chip of chips) expect(within(dialog).getByText(chip)).toBeDefined();
+      const spans = [...dialog.querySelectorAll('span')].map((span) => span.textContent);
+      expect(spans).toEqual(expect.arrayContaining(chips));
       const changes = within(dialog).getByRole('region', { name: heading });
       expect(changes.textContent).toBe(`${heading}Faster start\nFewer drops`);
     },

@@ -6,10 +6,10 @@ import type { AppUpdateInfo } from '../../core/update/app-update-state';
 export interface UpdateOverlayTexts {
   readonly title: (info: AppUpdateInfo) => string;
   readonly message: (info: AppUpdateInfo) => string;
-  /** "Current: v1.2.0". */
-  readonly currentVersion: (version: string) => string;
-  /** "New: v1.3.0". */
-  readonly newVersion: (version: string) => string;
+  /** What stands before the installed version: "Current: v". */
+  readonly currentVersionLabel: string;
+  /** What stands before the new version: "New: v". */
+  readonly newVersionLabel: string;
   readonly whatsNew: string;
   /** The words of an update run's failure code. */
   readonly failure: (code: string) => string;
@@ -87,8 +87,8 @@ function textsOf(words: Words): UpdateOverlayTexts {
     title: (info) =>
       (info.updateRequired ? words.requiredTitle : words.availableTitle) ?? info.title,
     message: (info) => words.fixedMessage ?? info.message,
-    currentVersion: (version) => `${words.current}: v${version}`,
-    newVersion: (version) => `${words.latest}: v${version}`,
+    currentVersionLabel: `${words.current}: v`,
+    newVersionLabel: `${words.latest}: v`,
     whatsNew: words.whatsNew,
     failure: (code) => failures.get(code) ?? words.otherFailure,
     downloading: words.downloading,

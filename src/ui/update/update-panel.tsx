@@ -81,17 +81,23 @@ export function UpdatePanel({
       <div className={styles.badge}>
         <Icon symbol={systemUpdate} size={34} />
       </div>
-      <h2 id={titleId} className={styles.title}>
+      {/* The title, message, versions and change log may be the service's: each keeps its own
+          writing direction, and wraps anywhere rather than widen the panel. */}
+      <h2 id={titleId} className={styles.title} dir="auto">
         {texts.title(info)}
       </h2>
       <div className={styles.versions}>
-        <span className={styles.chip}>{texts.currentVersion(info.currentVersion)}</span>
+        <span className={styles.chip}>
+          {texts.currentVersionLabel}
+          <bdi>{info.currentVersion}</bdi>
+        </span>
         <Icon symbol={arrowForward} size={18} className={styles.arrow} />
         <span className={classNames(styles.chip, styles.newChip)}>
-          {texts.newVersion(info.latestVersion)}
+          {texts.newVersionLabel}
+          <bdi>{info.latestVersion}</bdi>
         </span>
       </div>
-      <p id={messageId} className={styles.message}>
+      <p id={messageId} className={styles.message} dir="auto">
         {texts.message(info)}
       </p>
       {info.changelog !== '' && (
@@ -99,7 +105,9 @@ export function UpdatePanel({
           <h3 id={changesId} className={styles.changelogHeading}>
             {texts.whatsNew}
           </h3>
-          <p className={styles.changelogText}>{info.changelog}</p>
+          <p className={styles.changelogText} dir="auto">
+            {info.changelog}
+          </p>
         </section>
       )}
       {state.error !== null && (

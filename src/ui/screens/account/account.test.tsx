@@ -127,6 +127,14 @@ describe('DevicesDialog', () => {
     const names = rows().map((row) => row.querySelector('[id]')?.textContent);
     expect(names).toEqual(['Pixel 8 · This device', 'MacBook Air', 'Galaxy Tab', 'Desktop']);
     expect(rows().map((row) => within(row).queryAllByRole('button').length)).toEqual([0, 1, 1, 1]);
+    // Each remove button names the device it signs out.
+    rows()
+      .slice(1)
+      .forEach((row, index) => {
+        within(row).getByRole('button', {
+          name: (name) => name === `Sign out this device? ${others[index]?.name ?? ''}`,
+        });
+      });
     // Only the platform "android", exactly, is a phone.
     expect(rows().map((row) => iconOf(row) === mobileIcon.path)).toEqual([
       true,

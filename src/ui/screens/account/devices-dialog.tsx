@@ -83,7 +83,8 @@ export function DevicesDialog({ close }: { readonly close: () => void }): ReactN
           <ul className={styles.devices} data-testid="devices-list">
             {devices.value.map((device, index) => {
               const isThis = device.id === thisDeviceId;
-              const nameId = `${idPrefix}-${index}`;
+              const nameId = `${idPrefix}-name-${index}`;
+              const removeId = `${idPrefix}-remove-${index}`;
               return (
                 <li key={device.id} className={styles.device} data-testid="device-row">
                   <Icon
@@ -93,7 +94,9 @@ export function DevicesDialog({ close }: { readonly close: () => void }): ReactN
                   />
                   <span className={styles.deviceText}>
                     <span id={nameId} className={styles.name}>
-                      {isThis ? `${device.name} · ${text('thisDevice')}` : device.name}
+                      {/* The service's name keeps its own direction; the suffix stays after it. */}
+                      <bdi>{device.name}</bdi>
+                      {isThis && ` · ${text('thisDevice')}`}
                     </span>
                     <span className={styles.seen}>
                       {formatDayAndTime(device.lastSeenAt, language)}
@@ -101,9 +104,11 @@ export function DevicesDialog({ close }: { readonly close: () => void }): ReactN
                   </span>
                   {!isThis && (
                     <OrlamIconButton
+                      id={removeId}
                       icon={closeIcon}
                       label={text('removeDevice')}
-                      aria-describedby={nameId}
+                      // Named by its tooltip and the device it signs out.
+                      aria-labelledby={`${removeId} ${nameId}`}
                       size={40}
                       iconSize={20}
                       isDisabled={removing}
@@ -123,7 +128,7 @@ export function DevicesDialog({ close }: { readonly close: () => void }): ReactN
   return (
     <OrlamDialog
       title={text('devices')}
-      width={360}
+      contentWidth={360}
       testId="devices-dialog"
       titleAction={
         <DialogRefreshButton controlKey="devices-refresh" isDisabled={removing} onPress={reload} />

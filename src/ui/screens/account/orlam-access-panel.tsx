@@ -25,9 +25,9 @@ export function OrlamAccessPanel({
       <div className={styles.panel} data-testid="access-panel">
         <div className={styles.account}>
           <Icon symbol={accountIcon} size={20} className={styles.accountIcon} />
-          <span className={styles.email} data-testid="access-email">
+          <bdi className={styles.email} data-testid="access-email">
             {email === null || email === '' ? text('account') : email}
-          </span>
+          </bdi>
         </div>
         <div className={styles.days}>
           <p className={styles.daysText} data-testid="access-days">

@@ -45,7 +45,8 @@ export function LocationSelector({
             borderRadius={13}
           />
         )}
-        <span className={classNames(styles.name, shown === null && styles.message)}>{name}</span>
+        {/* A location's name is the service's: it keeps its own writing direction. */}
+        <bdi className={classNames(styles.name, shown === null && styles.message)}>{name}</bdi>
         <Icon symbol={chevronIcon} size={24} className={styles.chevron} />
       </span>
     </OrlamTapSurface>

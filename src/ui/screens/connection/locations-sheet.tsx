@@ -148,7 +148,7 @@ function LocationRow({
             borderRadius={11}
           />
           <span className={styles.texts}>
-            <span className={styles.name}>{server.countryName}</span>
+            <bdi className={styles.name}>{server.countryName}</bdi>
             {route !== null && <span className={styles.route}>{route}</span>}
           </span>
           <Icon

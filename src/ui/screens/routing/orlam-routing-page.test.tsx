@@ -43,26 +43,59 @@ describe('OrlamRoutingPage', () => {
     const rules = screen.getByTestId('split-rules');
     expect(rules.hasAttribute('data-off')).toBe(true);
     expect(rules.hasAttribute('inert')).toBe(true);
-    const controls = within(rules).getAllByRole('button');
+    const controls = () => [
+      ...within(rules).getAllByRole('radio'),
+      ...within(rules).getAllByRole('button'),
+    ];
     // Two choices, a remove and an add button in each list.
-    expect(controls).toHaveLength(6);
-    for (const control of controls) expect(control.hasAttribute('disabled')).toBe(true);
+    expect(controls()).toHaveLength(6);
+    for (const control of controls()) expect(control.hasAttribute('disabled')).toBe(true);
     expect(switchControl()).toHaveProperty('checked', false);
 
     await user.click(switchControl());
     expect(settings.state.splitTunnel.mode).toBe('selectedApps');
     expect(rules.hasAttribute('data-off')).toBe(false);
     expect(rules.hasAttribute('inert')).toBe(false);
-    for (const control of within(rules).getAllByRole('button')) {
-      expect(control.hasAttribute('disabled')).toBe(false);
-    }
+    for (const control of controls()) expect(control.hasAttribute('disabled')).toBe(false);
+  });
+
+  it('offers the two directions as one choice, taken by a tap or by the arrow keys', async () => {
+    const { settings, user } = await mount(on());
+    const group = within(screen.getByRole('radiogroup', { name: 'Routing mode' }));
+    const bypass = group.getByRole('radio', { name: 'Bypass VPN' });
+    const only = group.getByRole('radio', { name: 'Only selected via VPN' });
+    expect(bypass.getAttribute('aria-describedby')).not.toBeNull();
+    expect(
+      document.getElementById(bypass.getAttribute('aria-describedby') ?? '')?.textContent,
+    ).toBe('Selected apps and sites connect directly. Everything else uses VPN.');
+    expect([bypass, only].map((radio) => (radio as HTMLInputElement).checked)).toEqual([
+      true,
+      false,
+    ]);
+
+    await user.click(screen.getByTestId('split-type-include'));
+    expect(settings.state.splitTunnel.type).toBe('include');
+    expect([bypass, only].map((radio) => (radio as HTMLInputElement).checked)).toEqual([
+      false,
+      true,
+    ]);
+    // One stop in the tab order; the arrow keys move the choice.
+    expect(only.tabIndex).toBe(0);
+    expect(bypass.tabIndex).toBe(-1);
+    only.focus();
+    await user.keyboard('{ArrowUp}');
+    expect(document.activeElement).toBe(bypass);
+    expect(settings.state.splitTunnel.type).toBe('exclude');
   });
 
   it('keeps the applications, websites and direction through turning it off and on', async () => {
     const kept = { selectedPackages: ['org.mozilla.firefox'], domains: ['example.com'] };
     const { settings, user } = await mount(on(kept));
     await user.click(screen.getByTestId('split-type-include'));
-    expect(screen.getByTestId('split-type-include').getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('radio', { name: 'Only selected via VPN' })).toHaveProperty(
+      'checked',
+      true,
+    );
     await user.click(switchControl());
     await user.click(switchControl());
     expect(settings.state.splitTunnel).toEqual(on({ ...kept, type: 'include' }));

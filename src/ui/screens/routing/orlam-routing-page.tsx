@@ -3,8 +3,8 @@ import globeIcon from '@material-symbols/svg-400/rounded/language.svg?symbol';
 import radioChecked from '@material-symbols/svg-400/rounded/radio_button_checked.svg?symbol';
 import radioUnchecked from '@material-symbols/svg-400/rounded/radio_button_unchecked.svg?symbol';
 import routeIcon from '@material-symbols/svg-400/rounded/route.svg?symbol';
-import type { ReactNode } from 'react';
-import { SwitchButton, SwitchField } from 'react-aria-components';
+import { useId, type ReactNode } from 'react';
+import { RadioGroup, SwitchButton, SwitchField } from 'react-aria-components';
 import { navigatorKeyProvider, settingsControllerProvider } from '../../../app/providers';
 import { normalizeDomain } from '../../../core/settings/normalize-domain';
 import {
@@ -12,10 +12,11 @@ import {
   SplitTunnelType,
   type SplitTunnelConfig,
 } from '../../../core/settings/settings-state';
+import { classNames } from '../../controls/class-names';
 import { Icon } from '../../controls/icon';
 import { OrlamHeading } from '../../controls/orlam-heading';
 import { OrlamPanel } from '../../controls/orlam-panel';
-import { OrlamTapSurface } from '../../controls/orlam-tap-surface';
+import { OrlamRadioSurface } from '../../controls/orlam-tap-surface';
 import { ValueDialog } from '../../controls/value-dialog';
 import { useTexts } from '../../i18n/texts-scope';
 import { useRead, useWatch } from '../../react/container-scope';
@@ -47,6 +48,7 @@ export function OrlamRoutingPage(): ReactNode {
   const settings = useWatch(settingsControllerProvider.holder);
   const navigatorKey = useRead(navigatorKeyProvider);
   const enabled = split.mode === SplitTunnelMode.selectedApps;
+  const modeTitleId = useId();
 
   const replaceSplit = (config: SplitTunnelConfig) => {
     ignoreStoreFailure(settings.updateSplitTunnel(config));
@@ -100,28 +102,34 @@ export function OrlamRoutingPage(): ReactNode {
         inert={!enabled}
         data-testid="split-rules"
       >
-        <h2 className={styles.modeTitle}>{text('mode')}</h2>
-        <div className={styles.choices}>
+        <h2 id={modeTitleId} className={styles.modeTitle}>
+          {text('mode')}
+        </h2>
+        <RadioGroup
+          aria-labelledby={modeTitleId}
+          value={split.type}
+          isDisabled={!enabled}
+          onChange={(value) => {
+            const type = Object.values(SplitTunnelType).find((member) => member === value);
+            if (type !== undefined) replaceSplit(split.copyWith({ type }));
+          }}
+          className={classNames(styles.choices)}
+        >
           {Object.values(SplitTunnelType).map((type) => {
             const current = split.type === type;
+            const descriptionId = `${modeTitleId}-${type}`;
             return (
-              <OrlamTapSurface
+              <OrlamRadioSurface
                 key={type}
+                value={type}
                 label={text(type)}
-                selected={current}
+                describedBy={descriptionId}
                 controlKey={`split-type-${type}`}
                 className={styles.choice}
                 padding={16}
                 shape={{ radius: 16 }}
                 fill={current ? 'var(--orlam-selected-surface)' : 'var(--orlam-surface)'}
                 idleBorder={current ? 'var(--orlam-primary)' : 'var(--orlam-outline)'}
-                onPress={
-                  enabled
-                    ? () => {
-                        replaceSplit(split.copyWith({ type }));
-                      }
-                    : undefined
-                }
               >
                 <span className={styles.choiceRow}>
                   <Icon
@@ -131,13 +139,15 @@ export function OrlamRoutingPage(): ReactNode {
                   />
                   <span className={styles.choiceText}>
                     <span className={styles.choiceTitle}>{text(type)}</span>
-                    <span className={styles.choiceDescription}>{text(`${type}Description`)}</span>
+                    <span id={descriptionId} className={styles.choiceDescription}>
+                      {text(`${type}Description`)}
+                    </span>
                   </span>
                 </span>
-              </OrlamTapSurface>
+              </OrlamRadioSurface>
             );
           })}
-        </div>
+        </RadioGroup>
         <RuleList
           testId="apps-list"
           title={text('apps')}
