@@ -1,10 +1,19 @@
+import { existsSync } from 'node:fs';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { defaultLocations, type Location } from './dev/access-service/locations.ts';
 import { loadOrCreateCertificate } from './dev/certificate.ts';
 import { browserBuildMode, contentSecurityPolicyPlugin } from './dev/content-security-policy.ts';
 import { symbolIconsPlugin } from './dev/symbol-icons.ts';
 import { servedNamesPlugin } from './dev/served-names.ts';
-import { accessServicePlugin } from './dev/vite-plugin.ts';
+import { startLoopbackLocations, type LoopbackLocations } from './dev/loopback-locations.ts';
+import { fromOwnOrigin } from './dev/same-origin.ts';
+import { accessServicePlugin, tenantOf } from './dev/vite-plugin.ts';
+import { checkEngine, engineBinaryPath } from './engine/engine-build.ts';
+import type { EngineBridge } from './src/platform/engine/engine-bridge.node.ts';
 
 /** The build settings the app reads; no other variable of the environment reaches its code. */
 const appSettings = [
@@ -61,15 +70,84 @@ function browserEntryPlugin(): Plugin {
   };
 }
 
+/**
+ * The real sing-box behind the simulated phone, once the console chooses it: the engine bridge on
+ * the app's own origin, one engine per browser, and the loopback VLESS servers its locations
+ * reach, started on the first choice. It joins src/ and dev/ here, where neither imports the other;
+ * the bridge is loaded through the server's own module pipeline, as the app's sources are.
+ */
+function realEngineHost(): {
+  readonly plugin: Plugin;
+  /** The locations a browser's reference service lists: the loopback ones on the real engine. */
+  readonly locationsFor: (tenant: string) => readonly Location[];
+} {
+  let bridge: EngineBridge | null = null;
+  let loopback: LoopbackLocations | null = null;
+  return {
+    locationsFor: (tenant) =>
+      loopback !== null && bridge?.runsReal(tenant) === true
+        ? [...defaultLocations, ...loopback.locations]
+        : defaultLocations,
+    plugin: {
+      name: 'orlam-real-engine',
+      apply: 'serve',
+      async configureServer(server) {
+        const { EngineBridge, engineBridgePath } = (await server.ssrLoadModule(
+          '/src/platform/engine/engine-bridge.node.ts',
+        )) as typeof import('./src/platform/engine/engine-bridge.node.ts');
+        const engine = await checkEngine();
+        const made = new EngineBridge({
+          status: engine.available
+            ? { available: true, version: engine.version }
+            : { available: false, reason: engine.reason },
+          binary: engineBinaryPath,
+          root: await mkdtemp(join(tmpdir(), 'orlam-dev-engines-')),
+          // The kernel ends an engine whose server died without its exit hooks running.
+          ...(existsSync('/usr/bin/setpriv')
+            ? { launcher: ['/usr/bin/setpriv', '--pdeathsig', 'SIGKILL', '--'] }
+            : {}),
+          environment: () => loopback?.clientEnv ?? {},
+          probeUrl: () => loopback?.pageUrl ?? null,
+          prepare: async () => {
+            loopback ??= await startLoopbackLocations(engineBinaryPath);
+          },
+        });
+        bridge = made;
+        server.middlewares.use((req, res, next) => {
+          if (!(req.url ?? '').startsWith(`${engineBridgePath}/`)) {
+            next();
+            return;
+          }
+          // The rule of the reference service: only the app's own page drives the engine.
+          if (!fromOwnOrigin(req)) {
+            res.writeHead(403, { 'Content-Type': 'application/json' });
+            res.end('{"code":"forbidden"}');
+            req.resume();
+            return;
+          }
+          made.handle(req, res, tenantOf(req));
+        });
+      },
+      // Awaited when the development server closes: no engine or server of it is left running.
+      async closeBundle() {
+        await Promise.all([bridge?.close(), loopback?.close()]);
+        loopback = null;
+      },
+    },
+  };
+}
+
 export default defineConfig(async () => {
   const tls = await loadOrCreateCertificate('.cert');
+  const realEngine = realEngineHost();
   return {
     plugins: [
       react(),
       symbolIconsPlugin(),
       browserEntryPlugin(),
       servedNamesPlugin(),
-      accessServicePlugin(),
+      accessServicePlugin({ locationsFor: realEngine.locationsFor }),
+      realEngine.plugin,
       appSettingsPlugin(),
       // The service's default address, as src/app/build-settings.ts has it (a test holds the two
       // together): the configuration reads none of the app's modules.

@@ -22,7 +22,7 @@ import { NodeEngineService, type LocalProxy } from '../src/platform/engine/engin
 import { createNodePlatform } from '../src/platform/node-platform';
 import type { EngineChannels } from '../src/platform/ports';
 import { startTunnelledLocation } from '../test/support/tunnel-location';
-import { stopAllTestProcesses } from '../test/support/vless-servers';
+import { stopAllLoopbackProcesses } from '../dev/loopback-servers/vless-servers.ts';
 import { interleave, printComparison, summarize } from './support/compare';
 import { signedIn } from './support/signed-in';
 
@@ -182,6 +182,6 @@ try {
   await realEngine.dispose();
   await tunnel.close();
   await service.close();
-  await stopAllTestProcesses();
+  await stopAllLoopbackProcesses();
   await Promise.all(dataDirs.map((dir) => rm(dir, { recursive: true, force: true })));
 }

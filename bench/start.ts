@@ -1,14 +1,18 @@
-// Start in Chromium: navigation until the first screen is painted, for the app's production build
+// Start in Chromium: navigation until the screen is painted, for the app's production build
 // against an empty React page built with the same Vite settings and served the same way, at CPU
-// 1× and 4× (DevTools throttling), the two interleaved; also the first screen the app draws (its
-// loading screen) against the empty page's. Two starts: signed out, to the sign-in
-// screen, from a fresh profile; and with a stored session, to the shell, in a profile that signed
-// in once (the HTTP cache cleared before each start). The reference service holds every answer
-// back by a fixed round trip. Also the long tasks from navigation to a second after the screen,
-// and the requests made before the screen.
+// 1× and 4× (DevTools throttling), the two interleaved; also the first frame painted (the
+// browser's first contentful paint: the app's page draws its loading screen before any script
+// runs) and the loading screen drawn by React. Two starts: signed out, to the sign-in screen, from
+// a fresh profile; and with a stored session, to the shell, in a profile that signed in once (the
+// HTTP cache cleared before each start). The reference service holds every answer back by a fixed
+// round trip. Also the long tasks before the screen and in the second after it, and the script and
+// style files asked for before the screen, with their size after gzip -9.
 // Run: npm run bench -- start
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { interleave, printComparison } from './support/compare';
+import { interleave, printComparison, summarize } from './support/compare';
 import {
   launchChromium,
   phoneContext,
@@ -21,8 +25,8 @@ import { signInThroughScreen } from './support/screens';
 
 const ROUND_TRIP_MS = 50;
 const RATES = [1, 4];
-const ROUNDS = 9;
-/** Long tasks are counted until this long after the screen, which takes in work done after it. */
+const ROUNDS = 15;
+/** Long tasks are also counted until this long after the screen, which takes in work done after it. */
 const SETTLE_MS = 1000;
 
 const screens = {
@@ -34,10 +38,14 @@ const screens = {
 
 interface StartSample {
   readonly shownMs: number;
-  /** The first screen drawn: the app's loading screen, or the screen itself where none came. */
+  /** The first contentful paint. */
   readonly firstFrameMs: number;
+  /** The loading screen that React draws, or the screen itself where none came. */
+  readonly loadingMs: number;
   readonly longTasks: readonly LongTask[];
-  /** What was fetched before the screen: file names and the service's paths. */
+  /** The script and style files asked for before the screen, by path. */
+  readonly files: readonly string[];
+  /** Everything asked for before the screen: file names and the service's paths. */
   readonly requests: readonly string[];
 }
 
@@ -47,17 +55,30 @@ async function measureStart(page: Page, origin: string, selector: string): Promi
   await page.waitForTimeout(SETTLE_MS);
   return page.evaluate(
     ([s, loading]) => {
-      const shownMs = window.benchProbe.shownAt[s] ?? 0;
-      const firstFrameMs = Math.min(shownMs, window.benchProbe.shownAt[loading] ?? shownMs);
-      const requests = performance
+      const probe = window.benchProbe;
+      const shownMs = probe.shownAt[s] ?? 0;
+      const resources = performance
         .getEntriesByType('resource')
-        .filter((entry) => entry.startTime < shownMs)
-        .map((entry) => {
+        .map((entry) => entry as PerformanceResourceTiming);
+      // Asked for before the frame that shows the screen began; what the screen's own paint
+      // sets off comes after.
+      const frameMs = probe.frameAt[s] ?? shownMs;
+      const fetched = resources.filter((entry) => entry.startTime < frameMs);
+      return {
+        shownMs,
+        firstFrameMs: probe.paints['first-contentful-paint'] ?? shownMs,
+        loadingMs: Math.min(shownMs, probe.shownAt[loading] ?? shownMs),
+        longTasks: probe.longTasks,
+        files: fetched
+          .filter((entry) => /\.(js|css)$/.test(entry.name))
+          .map((entry) => new URL(entry.name).pathname),
+        requests: fetched.map((entry) => {
           const { pathname } = new URL(entry.name);
-          const { initiatorType } = entry as PerformanceResourceTiming;
-          return initiatorType === 'fetch' ? pathname : (pathname.split('/').pop() ?? pathname);
-        });
-      return { shownMs, firstFrameMs, longTasks: window.benchProbe.longTasks, requests };
+          return entry.initiatorType === 'fetch'
+            ? pathname
+            : (pathname.split('/').pop() ?? pathname);
+        }),
+      };
     },
     [selector, screens.loading] as const,
   );
@@ -96,31 +117,71 @@ async function keptProfile(served: ServedPage, selector: string, rate: number) {
   };
 }
 
-function report(title: string, app: StartSample[], empty: StartSample[]) {
+/** The size after gzip -9 of each file of a build, by its path. */
+const gzippedSizes = new Map<string, number>();
+async function gzippedSize(served: ServedPage, path: string): Promise<number> {
+  const key = `${served.folder}${path}`;
+  let size = gzippedSizes.get(key);
+  if (size === undefined) {
+    size = gzipSync(await readFile(join(served.folder, path)), { level: 9 }).length;
+    gzippedSizes.set(key, size);
+  }
+  return size;
+}
+
+async function filesBefore(served: ServedPage, samples: readonly StartSample[]) {
+  const counts = samples.map((s) => s.files.length);
+  const bytes = await Promise.all(
+    samples.map(async (s) => {
+      const sizes = await Promise.all(s.files.map((path) => gzippedSize(served, path)));
+      return sizes.reduce((sum, size) => sum + size, 0);
+    }),
+  );
+  return { count: summarize(counts).median, kB: summarize(bytes).median / 1000 };
+}
+
+function describeTasks(samples: readonly StartSample[], before: boolean): string {
+  const all = samples.flatMap((s) => s.longTasks.filter((t) => t.startTime < s.shownMs === before));
+  const longest = Math.max(0, ...all.map((t) => t.duration));
+  return `${(all.length / samples.length).toFixed(1)} per start, longest ${longest.toFixed(0)} ms`;
+}
+
+async function report(title: string, app: StartSample[], empty: StartSample[]) {
+  const emptyShown = { label: 'empty page', values: empty.map((s) => s.shownMs) };
   printComparison(
-    `${title}: navigation to the first screen painted (the app's loading screen)`,
+    `${title}: the first frame painted (first contentful paint), against the empty page's`,
     'ms',
     { label: 'app', values: app.map((s) => s.firstFrameMs) },
-    { label: 'empty page', values: empty.map((s) => s.shownMs) },
+    { label: 'empty page', values: empty.map((s) => s.firstFrameMs) },
+  );
+  printComparison(
+    `${title}: the loading screen drawn by React, against the empty page painted`,
+    'ms',
+    { label: 'app', values: app.map((s) => s.loadingMs) },
+    emptyShown,
   );
   printComparison(
     `${title}: navigation to the screen painted`,
     'ms',
     { label: 'app', values: app.map((s) => s.shownMs) },
-    { label: 'empty page', values: empty.map((s) => s.shownMs) },
+    emptyShown,
   );
-  const tasks = (samples: StartSample[]) => samples.flatMap((s) => s.longTasks);
-  const describeTasks = (samples: StartSample[]) => {
-    const all = tasks(samples);
-    const longest = Math.max(0, ...all.map((t) => t.duration));
-    return `${(all.length / samples.length).toFixed(1)} per start, longest ${longest.toFixed(0)} ms`;
-  };
-  console.log(`  long tasks (50 ms or more) until ${SETTLE_MS} ms after the screen:`);
-  console.log(`    app         ${describeTasks(app)}`);
-  console.log(`    empty page  ${describeTasks(empty)}`);
+  console.log(`  long tasks (50 ms or more) before the screen:`);
+  console.log(`    app         ${describeTasks(app, true)}`);
+  console.log(`    empty page  ${describeTasks(empty, true)}`);
+  console.log(`  long tasks in the ${SETTLE_MS} ms after the screen:`);
+  console.log(`    app         ${describeTasks(app, false)}`);
+  console.log(`    empty page  ${describeTasks(empty, false)}`);
+  const appFiles = await filesBefore(pages.app, app);
+  const emptyFiles = await filesBefore(pages.empty, empty);
+  console.log(
+    `  script and style files asked for before the screen, median: app ${appFiles.count} files, ` +
+      `${appFiles.kB.toFixed(1)} kB after gzip -9; empty page ${emptyFiles.count} files, ` +
+      `${emptyFiles.kB.toFixed(1)} kB; ratio of the sizes ${(appFiles.kB / emptyFiles.kB).toFixed(2)}`,
+  );
   const first = app[0];
   if (first !== undefined) {
-    console.log(`  requests before the screen (app): ${first.requests.join(', ')}`);
+    console.log(`  asked for before the screen (app): ${first.requests.join(', ')}`);
   }
 }
 
@@ -134,7 +195,7 @@ try {
         empty: () => freshStart(pages.empty, screens.empty, rate),
       },
     );
-    report(`CPU ${rate}×, signed out, to the sign-in screen`, signedOut.app, signedOut.empty);
+    await report(`CPU ${rate}×, signed out, to the sign-in screen`, signedOut.app, signedOut.empty);
 
     const app = await keptProfile(pages.app, screens.shell, rate);
     const empty = await keptProfile(pages.empty, screens.empty, rate);
@@ -145,7 +206,7 @@ try {
         { rounds: ROUNDS, warmup: 1 },
         { app: () => app.start(), empty: () => empty.start() },
       );
-      report(`CPU ${rate}×, stored session, to the shell`, stored.app, stored.empty);
+      await report(`CPU ${rate}×, stored session, to the shell`, stored.app, stored.empty);
     } finally {
       await Promise.all([app.close(), empty.close()]);
     }

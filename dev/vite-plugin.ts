@@ -6,6 +6,7 @@ import {
   defaultDemoPassword,
   type AccessHandler,
 } from './access-service/index.ts';
+import type { Location } from './access-service/locations.ts';
 import { fromPhoneOrigin } from './access-service/phone-origins.ts';
 import { RecentlyUsed } from './recently-used.ts';
 import { fromOwnOrigin } from './same-origin.ts';
@@ -19,7 +20,8 @@ const tenantPattern = /^[A-Za-z0-9-]{1,64}$/;
 /** Each tenant holds a few accounts and their sessions; the least recently used goes past this many. */
 export const maxTenants = 64;
 
-function tenantOf(req: IncomingMessage): string {
+/** The browser a request comes from, by its tenant cookie; "" for a browser without one. */
+export function tenantOf(req: IncomingMessage): string {
   for (const part of (req.headers.cookie ?? '').split(';')) {
     const [name, value] = part.trim().split('=');
     if (name === tenantCookie && value !== undefined && tenantPattern.test(value)) return value;
@@ -53,7 +55,12 @@ function mayDrive(req: IncomingMessage): boolean {
  * The demo account comes from "ORLAM_DEMO_EMAIL" and "ORLAM_DEMO_PASSWORD" (defaults
  * demo@orlam.example / orlam-demo) and is printed with the server's addresses.
  */
-export function accessServicePlugin(): Plugin {
+export function accessServicePlugin(
+  options: {
+    /** The locations each browser's service lists (the development server's real ones too). */
+    readonly locationsFor?: (tenant: string) => readonly Location[];
+  } = {},
+): Plugin {
   const demoEmail = process.env.ORLAM_DEMO_EMAIL ?? defaultDemoEmail;
   const demoPassword = process.env.ORLAM_DEMO_PASSWORD ?? defaultDemoPassword;
   return {
@@ -83,8 +90,11 @@ export function accessServicePlugin(): Plugin {
           req.resume();
           return;
         }
-        serviceFor(tenantOf(req)).then(
+        const tenant = tenantOf(req);
+        serviceFor(tenant).then(
           (handler) => {
+            const locations = options.locationsFor?.(tenant);
+            if (locations !== undefined) handler.control.setLocations(locations);
             if (!handler.handle(req, res)) next();
           },
           (error: unknown) => {

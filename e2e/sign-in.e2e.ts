@@ -119,7 +119,8 @@ test('signs in by keyboard alone, every control showing the focus ring on its wa
     'Language',
   );
   await page.keyboard.press('Enter');
-  await expect(page.getByRole('menu')).toBeVisible();
+  // Opened from the keyboard, the list takes the focus on its first item.
+  await expect(page.getByRole('menu').getByRole('menuitemradio').first()).toBeFocused();
   await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
   await expect(page.getByRole('button', { name: 'Продолжить' })).toBeVisible();

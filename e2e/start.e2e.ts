@@ -1,4 +1,11 @@
-import { expect, expectAccessible, inEachLanguage, saveScreenshot, test } from './support/fixtures';
+import {
+  expect,
+  expectAccessible,
+  inEachLanguage,
+  saveScreenshot,
+  signIn,
+  test,
+} from './support/fixtures';
 
 const phones = [
   { code: 'en', locale: 'en-US', signIn: 'Continue', error: 'Could not load preferences.' },
@@ -51,3 +58,35 @@ inEachLanguage(
   },
   'on a phone in',
 );
+
+test('the page paints the loading screen before any script, and React takes over the same pixels', async ({
+  page,
+  service,
+}) => {
+  // Still pictures of the phone's screen: the spinner stopped, the console's closed tab left out.
+  const still = {
+    animations: 'disabled',
+    style: '[data-testid="console-toggle"][aria-expanded="false"] { visibility: hidden; }',
+  } as const;
+  const entry = '**/src/main.browser.tsx';
+  await page.route(entry, (route) => route.abort());
+  await page.goto('/');
+  const pageSpinner = page.locator('#root > .start-screen > .spinner');
+  await expect(pageSpinner).toBeVisible();
+  const firstFrame = await page.screenshot(still);
+  const firstBox = await pageSpinner.boundingBox();
+  await saveScreenshot(page, 'first-frame');
+
+  await page.unroute(entry);
+  await page.goto('/');
+  await signIn(page);
+  // A slow refresh of the stored session holds React's loading screen at the next start.
+  await service.control({ action: 'setDelay', endpoint: 'session/refresh', ms: 4000 });
+  await page.reload();
+  const loading = page.getByTestId('loading-screen');
+  await expect(loading).toBeVisible();
+  await expect(pageSpinner).toHaveCount(0);
+  const drawn = await page.screenshot(still);
+  expect(await loading.locator('.spinner').boundingBox()).toEqual(firstBox);
+  expect(drawn.equals(firstFrame), 'the two frames differ').toBe(true);
+});

@@ -4,6 +4,7 @@ import { Container } from './app/container';
 import { startupSystemBarStyle } from './app/system-bar-style';
 import type { Platform } from './platform/ports';
 import { ContainerScope } from './ui/react/container-scope';
+import { adoptFirstFrame } from './ui/root/start-screens';
 import { rootStartSources, TovelApp } from './ui/root/tovel-app';
 import './ui/theme/theme.css';
 
@@ -17,6 +18,7 @@ export function main(platform: Platform): Container {
   platform.systemChrome.setSystemBarStyle(startupSystemBarStyle).catch(() => undefined);
   const root = document.getElementById('root');
   if (root === null) throw new Error('The page has no #root element');
+  adoptFirstFrame(root);
   createRoot(root).render(
     <StrictMode>
       <ContainerScope container={container}>

@@ -63,6 +63,8 @@ export async function buildPage(kind: PageKind): Promise<string> {
 /** A page build served over HTTPS, with the reference service under /access beside it. */
 export interface ServedPage {
   readonly origin: string;
+  /** The build folder it serves. */
+  readonly folder: string;
   /** The reference service answering under /access. */
   readonly service: AccessService;
   close(): Promise<void>;
@@ -113,6 +115,7 @@ export async function servePage(folder: string, options: ServiceOptions): Promis
   const { port } = server.address() as AddressInfo;
   return {
     origin: `https://localhost:${port}`,
+    folder,
     service: access.control,
     async close() {
       access.control.dispose();

@@ -19,6 +19,10 @@ export interface ProbeState {
   readonly longTasks: LongTask[];
   /** Per watched selector: when the frame that first shows it was painted (ms since navigation). */
   readonly shownAt: Record<string, number>;
+  /** Per watched selector: when that frame began, before its paint. */
+  readonly frameAt: Record<string, number>;
+  /** The browser's paint marks ("first-paint", "first-contentful-paint"), ms since navigation. */
+  readonly paints: Record<string, number>;
   tap: TapFeedback | null;
 }
 
@@ -30,7 +34,7 @@ declare global {
 }
 
 /**
- * The probe's source: it records long tasks, the painted frame in which each selector of `watched`
+ * The probe's source: it records long tasks, the browser's paint marks, the painted frame in which each selector of `watched`
  * first matches, and after a pointer down the frame painted after the first change that answers it
  * (inside the pressed element, or an element added anywhere). "Painted" is a message posted from
  * the frame's animation callback, which runs once the frame is drawn.
@@ -38,13 +42,17 @@ declare global {
 export function probeScript(watched: readonly string[]): string {
   return `(() => {
   const watched = ${JSON.stringify(watched)};
-  const probe = { longTasks: [], shownAt: {}, tap: null };
+  const probe = { longTasks: [], shownAt: {}, frameAt: {}, paints: {}, tap: null };
   window.benchProbe = probe;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) probe.longTasks.push({ startTime: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
-  const afterPaint = (record) => {
-    requestAnimationFrame(() => {
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) probe.paints[e.name] = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  const afterPaint = (record, began = () => {}) => {
+    requestAnimationFrame((frameTime) => {
+      began(frameTime);
       const channel = new MessageChannel();
       channel.port1.onmessage = () => record(performance.now());
       channel.port2.postMessage(null);
@@ -68,7 +76,7 @@ export function probeScript(watched: readonly string[]): string {
     for (const selector of watched) {
       if (selector in probe.shownAt || document.querySelector(selector) === null) continue;
       probe.shownAt[selector] = -1;
-      afterPaint((t) => { probe.shownAt[selector] = t; });
+      afterPaint((t) => { probe.shownAt[selector] = t; }, (t) => { probe.frameAt[selector] = t; });
     }
   };
   new MutationObserver(check).observe(document, {

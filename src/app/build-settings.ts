@@ -1,4 +1,4 @@
-import { defaultDohHosts } from '../core/tunnel/vless-config';
+import { defaultDohHosts } from '../core/tunnel/doh-hosts';
 
 /** The settings fixed when the application is built. */
 export interface BuildSettings {

@@ -234,3 +234,59 @@ export function ChoiceField<T extends string>({
     </div>
   );
 }
+
+/** One choice of a `RadioChoices`, with its line on what it means. */
+export interface DescribedChoice<T extends string> extends Choice<T> {
+  readonly description: string;
+}
+
+/** A group of radio buttons, each with its line; `onChoose` runs as a console action. */
+export function RadioChoices<T extends string>({
+  legend,
+  testIdPrefix,
+  choices,
+  value,
+  isDisabled = () => false,
+  onChoose,
+}: {
+  readonly legend: string;
+  /** Each button's test id is this prefix and its value. */
+  readonly testIdPrefix: string;
+  readonly choices: readonly DescribedChoice<T>[];
+  readonly value: T;
+  readonly isDisabled?: (choice: T) => boolean;
+  /** What choosing does; its outcome line (or failure) is shown. */
+  readonly onChoose: (choice: DescribedChoice<T>) => string | Promise<string>;
+}): ReactNode {
+  const { run } = useConsole();
+  const id = useId();
+  return (
+    <fieldset className={styles.choices} aria-labelledby={id}>
+      <legend id={id} className={styles.fieldLabel}>
+        {legend}
+      </legend>
+      {choices.map((choice) => (
+        <div key={choice.value} className={styles.row}>
+          <label className={styles.check}>
+            <input
+              type="radio"
+              name={id}
+              value={choice.value}
+              data-testid={`${testIdPrefix}${choice.value}`}
+              aria-describedby={`${id}-${choice.value}`}
+              checked={value === choice.value}
+              disabled={isDisabled(choice.value)}
+              onChange={() => {
+                run(() => onChoose(choice));
+              }}
+            />
+            {choice.label}
+          </label>
+          <p id={`${id}-${choice.value}`} className={styles.hint}>
+            {choice.description}
+          </p>
+        </div>
+      ))}
+    </fieldset>
+  );
+}

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { demoEmail } from '../../test/support/access-service';
@@ -6,6 +6,7 @@ import { deferred } from '../../test/support/deferred';
 import { engineConnectArgs, engineInitArgs } from '../../test/support/engine-config';
 import { MissingPluginFailure, PlatformFailure } from '../platform/channel-contract';
 import { createSystemClock } from '../platform/clock/system-clock';
+import type { EngineBridgeStatus } from '../platform/engine/engine-bridge-contract';
 import { SimulatedEngineService } from '../platform/engine/engine-service.sim';
 import { SimulatedNativeHost } from '../platform/host/native-host.sim';
 import { SimulatedDevice } from '../platform/sim/simulated-device';
@@ -43,7 +44,9 @@ function scriptedAccount() {
   };
 }
 
-async function openConsole(options: { service?: ServiceControl } = {}) {
+async function openConsole(
+  options: { service?: ServiceControl; realEngineStatus?: EngineBridgeStatus } = {},
+) {
   const engine = new SimulatedEngineService();
   const device = new SimulatedDevice({ engine });
   const nativeHost = new SimulatedNativeHost({ clock: createSystemClock() });
@@ -52,6 +55,7 @@ async function openConsole(options: { service?: ServiceControl } = {}) {
   const restart = vi.fn();
   const resumes = vi.fn();
   device.lifecycle.onResume(resumes);
+  const chooseEngine = vi.fn(() => Promise.resolve());
   const target: ConsoleTarget = {
     device,
     nativeHost,
@@ -60,13 +64,31 @@ async function openConsole(options: { service?: ServiceControl } = {}) {
     memory: memoryStorage(),
     appElement,
     restart,
+    engineKind: 'simulated',
+    realEngine: null,
+    realEngineStatus: () =>
+      Promise.resolve(
+        options.realEngineStatus ?? { available: false, reason: 'no engine in this test' },
+      ),
+    chooseEngine,
   };
   const user = userEvent.setup();
   render(<DevConsole target={target} />);
   await user.click(screen.getByRole('button', { name: 'Dev console' }));
   const engineCall = (method: string, args?: Record<string, unknown>) =>
     engine.channels.methods.invoke(method, args);
-  return { user, engine, engineCall, device, nativeHost, account, appElement, restart, resumes };
+  return {
+    user,
+    engine,
+    engineCall,
+    device,
+    nativeHost,
+    account,
+    appElement,
+    restart,
+    resumes,
+    chooseEngine,
+  };
 }
 
 async function rejectionOf(promise: Promise<unknown>): Promise<unknown> {
@@ -99,6 +121,34 @@ describe('the development console', () => {
       const hint = document.getElementById(control.getAttribute('aria-describedby') ?? '');
       expect(hint?.textContent, control.dataset.testid).toMatch(/^[^\n]{12,120}$/);
     }
+  });
+
+  it('offers the real engine only where it is built, and only while no tunnel is up', async () => {
+    const reason = 'no sing-box at engine/bin/sing-box; build it with `npm run engine`';
+    await openConsole({ realEngineStatus: { available: false, reason } });
+    const real = screen.getByTestId('console-engine-real');
+    await waitFor(() => {
+      expect(screen.getByTestId('console-real-engine-status').textContent).toBe(
+        `Real sing-box is not offered: ${reason}.`,
+      );
+    });
+    expect(real).toHaveProperty('disabled', true);
+    document.body.replaceChildren();
+
+    const built = await openConsole({ realEngineStatus: { available: true, version: '1.13.19' } });
+    await waitFor(() => {
+      expect(screen.getByTestId('console-engine-real')).toHaveProperty('disabled', false);
+    });
+    await built.engineCall('initialize', engineInitArgs);
+    built.engine.permission = 'granted';
+    await act(() => built.engineCall('connect', engineConnectArgs()));
+    expect(screen.getByTestId('console-engine-real')).toHaveProperty('disabled', true);
+    expect(screen.getByTestId('console-real-engine-status').textContent).toContain(
+      'Disconnect first',
+    );
+    await act(() => built.engineCall('disconnect'));
+    await built.user.click(screen.getByTestId('console-engine-real'));
+    expect(built.chooseEngine).toHaveBeenCalledWith('real');
   });
 
   it('opens and closes by keyboard, and keeps Escape from reaching the app as a back gesture', async () => {

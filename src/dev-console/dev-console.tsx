@@ -8,10 +8,12 @@ import {
   type KeyboardEvent,
   type ReactNode,
 } from 'react';
+import { WireServiceState } from '../platform/engine/engine-contract';
 import { ConsoleContext, type ConsoleScope } from './console-kit';
 import type { ConsoleTarget } from './console-target';
 import { EngineSection } from './engine-section';
 import { HostSection } from './host-section';
+import { EngineKindSection, RealEngineSection, useRealEngineState } from './real-engine-section';
 import { ServiceSection } from './service-section';
 import { SystemSection } from './system-section';
 import styles from './dev-console.module.css';
@@ -35,6 +37,11 @@ export function DevConsole({ target }: { readonly target: ConsoleTarget }): Reac
   // The simulated parts are plain objects: the console draws again whenever one may have changed.
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => target.device.engine.onChange(redraw), [target]);
+  const realState = useRealEngineState(target.realEngine);
+  const tunnelDown =
+    target.realEngine === null
+      ? target.device.engine.state === WireServiceState.stopped
+      : realState === WireServiceState.stopped;
   useEffect(() => {
     target.memory.setItem(openKey, String(open));
   }, [target, open]);
@@ -146,7 +153,12 @@ export function DevConsole({ target }: { readonly target: ConsoleTarget }): Reac
             </p>
           </header>
           <div className={styles.body}>
-            <EngineSection />
+            <EngineKindSection tunnelDown={tunnelDown} />
+            {target.realEngine === null ? (
+              <EngineSection />
+            ) : (
+              <RealEngineSection engine={target.realEngine} state={realState} />
+            )}
             <HostSection />
             <SystemSection inBackground={inBackground} onBackground={moveApp} />
             <ServiceSection />

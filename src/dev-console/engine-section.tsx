@@ -1,17 +1,18 @@
-import { useId, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { WireServiceState } from '../platform/engine/engine-contract';
 import type { SimulatedEngineService, VpnPermission } from '../platform/engine/engine-service.sim';
 import {
   ActionButton,
   CheckField,
   ChoiceField,
+  RadioChoices,
   Readout,
   Section,
   TextField,
   useConsole,
   type Choice,
+  type DescribedChoice,
 } from './console-kit';
-import styles from './dev-console.module.css';
 
 const stateNames: Record<WireServiceState, string> = {
   [WireServiceState.stopped]: 'stopped',
@@ -20,7 +21,7 @@ const stateNames: Record<WireServiceState, string> = {
   [WireServiceState.stopping]: 'stopping',
 };
 
-const permissions: readonly { value: VpnPermission; label: string; description: string }[] = [
+const permissions: readonly DescribedChoice<VpnPermission>[] = [
   {
     value: 'ask',
     label: 'Ask',
@@ -108,40 +109,25 @@ const engineSwitches: readonly EngineSwitch[] = [
   },
 ];
 
+function choosePermission(
+  engine: SimulatedEngineService,
+  permission: DescribedChoice<VpnPermission>,
+): string {
+  engine.permission = permission.value;
+  return `VPN permission: ${permission.label.toLowerCase()}.`;
+}
+
 function PermissionChoice(): ReactNode {
-  const { target, run } = useConsole();
+  const { target } = useConsole();
   const engine = target.device.engine;
-  const legend = useId();
   return (
-    <fieldset className={styles.choices} aria-labelledby={legend}>
-      <legend id={legend} className={styles.fieldLabel}>
-        VPN permission
-      </legend>
-      {permissions.map((permission) => (
-        <div key={permission.value} className={styles.row}>
-          <label className={styles.check}>
-            <input
-              type="radio"
-              name={legend}
-              value={permission.value}
-              data-testid={`console-permission-${permission.value}`}
-              aria-describedby={`${legend}-${permission.value}`}
-              checked={engine.permission === permission.value}
-              onChange={() => {
-                run(() => {
-                  engine.permission = permission.value;
-                  return `VPN permission: ${permission.label.toLowerCase()}.`;
-                });
-              }}
-            />
-            {permission.label}
-          </label>
-          <p id={`${legend}-${permission.value}`} className={styles.hint}>
-            {permission.description}
-          </p>
-        </div>
-      ))}
-    </fieldset>
+    <RadioChoices
+      legend="VPN permission"
+      testIdPrefix="console-permission-"
+      choices={permissions}
+      value={engine.permission}
+      onChoose={(permission) => choosePermission(engine, permission)}
+    />
   );
 }
 

@@ -2,7 +2,9 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { Container } from '../app/container';
 import { authControllerProvider, buildSettingsProvider } from '../app/providers';
+import { fetchEngineBridgeStatus, selectEngine } from '../platform/engine/engine-service.remote';
 import type { SimPlatform } from '../platform/sim-platform';
+import { keepEngineKind } from '../platform/sim/kept-engine-kind';
 import type { AccountSource } from './console-target';
 import { DevConsole } from './dev-console';
 import { httpServiceControl } from './service-control';
@@ -43,6 +45,14 @@ export function mountDevConsole(container: Container, platform: SimPlatform): Ro
           memory: sessionStorage,
           appElement: document.getElementById('root'),
           restart: () => {
+            location.reload();
+          },
+          engineKind: platform.engineKind,
+          realEngine: platform.realEngine,
+          realEngineStatus: fetchEngineBridgeStatus,
+          chooseEngine: async (kind) => {
+            await selectEngine(kind);
+            keepEngineKind(sessionStorage, kind);
             location.reload();
           },
         }}

@@ -7,8 +7,10 @@ import { createWasmDigests } from './digest/wasm-digests';
 import { SimulatedDevice } from './sim/simulated-device';
 import { connectBrowserToDevice } from './sim/browser-events';
 import { keepDeviceLanguage } from './sim/kept-device-language';
+import { keptEngineKind, type EngineKind } from './sim/kept-engine-kind';
 import { browserEngineStorage, SimulatedEngineService } from './engine/engine-service.sim';
 import { askVpnConsent } from './engine/vpn-consent.sim';
+import { RemoteEngineService } from './engine/engine-service.remote';
 import { fetchHttpFactory } from './http/fetch-http';
 import { SimulatedNativeHost } from './host/native-host.sim';
 import { createSimSecureStore } from './secure-store/secure-store.sim';
@@ -19,6 +21,10 @@ export interface SimPlatform extends Platform {
   readonly device: SimulatedDevice;
   /** The simulated native host behind `host`, with its control surface. */
   readonly nativeHost: SimulatedNativeHost;
+  /** The engine service this start runs: the phone's simulation or the real sing-box. */
+  readonly engineKind: EngineKind;
+  /** The development server's real engine, when it is the one this start runs. */
+  readonly realEngine: RemoteEngineService | null;
 }
 
 /** The Platform bundle of the desktop browser: the simulated phone, fed by the page's events. */
@@ -36,6 +42,8 @@ export function createSimPlatform(appVersion: string): SimPlatform {
     openUrl: openInNewTab,
   });
   keepDeviceLanguage(device, sessionStorage);
+  const engineKind = keptEngineKind(sessionStorage);
+  const realEngine = engineKind === 'real' ? new RemoteEngineService() : null;
   connectBrowserToDevice(device);
   const random = createWebRandom();
   const nativeHost = new SimulatedNativeHost({ clock: createSystemClock() });
@@ -53,7 +61,9 @@ export function createSimPlatform(appVersion: string): SimPlatform {
     random,
     digests: createWasmDigests(),
     host: nativeHost,
-    engine: engine.channels,
+    engine: realEngine?.channels ?? engine.channels,
+    engineKind,
+    realEngine,
   };
   // The development console's handle on the simulated phone.
   Object.assign(window, { orlamSim: platform });

@@ -14,7 +14,7 @@ import { createTestApp } from '../support/harness';
 import { getThroughProxy } from '../support/tunnel-requests.ts';
 import { describeWithEngine } from '../support/real-engine';
 import { startTunnelledLocation } from '../support/tunnel-location';
-import { stopAllTestProcesses } from '../support/vless-servers';
+import { stopAllLoopbackProcesses } from '../../dev/loopback-servers/vless-servers.ts';
 
 const cleanups: (() => Promise<void> | void)[] = [];
 
@@ -22,7 +22,7 @@ afterEach(async () => {
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
-afterAll(stopAllTestProcesses);
+afterAll(stopAllLoopbackProcesses);
 
 describeWithEngine('a connection through the real engine', (binary) => {
   it('connects to a location, carries a request through the tunnel, and disconnects', async () => {

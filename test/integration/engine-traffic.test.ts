@@ -11,7 +11,7 @@ import {
   localProxyTag,
   withLocalProxyInbound,
 } from '../../src/platform/engine/local-proxy-inbound';
-import { runEngine } from '../support/engine-process.ts';
+import { runEngine } from '../../dev/loopback-servers/engine-process.ts';
 import {
   makeNamespacePair,
   namespaceAddresses,
@@ -23,13 +23,13 @@ import { getInNamespace, getThroughProxy } from '../support/tunnel-requests.ts';
 import {
   startHttpTarget,
   startVlessServer,
-  stopAllTestProcesses,
+  stopAllLoopbackProcesses,
   vlessTransports,
   type HttpTarget,
   type VlessSecurity,
   type VlessServer,
   type VlessTransport,
-} from '../support/vless-servers.ts';
+} from '../../dev/loopback-servers/vless-servers.ts';
 
 interface Combination {
   readonly transport: VlessTransport;
@@ -83,7 +83,7 @@ function clientConfig(link: string, split = allTraffic): JsonMap {
 const targetName = 'target.test';
 
 describeWithEngine('Traffic through a tunnel the app configured', (binary) => {
-  afterAll(stopAllTestProcesses);
+  afterAll(stopAllLoopbackProcesses);
 
   describe('through a local proxy in place of the TUN device', () => {
     let target: HttpTarget;
@@ -144,7 +144,7 @@ describeWithEngine('Traffic through a tunnel the app configured', (binary) => {
         target = await startHttpTarget({ netns: made.server, listen: namespaceAddresses.target });
       });
       afterAll(async () => {
-        await stopAllTestProcesses();
+        await stopAllLoopbackProcesses();
         made?.remove();
       });
 

@@ -4,7 +4,7 @@ import {
   startVlessServer,
   type HttpTarget,
   type VlessServer,
-} from './vless-servers';
+} from '../../dev/loopback-servers/vless-servers.ts';
 
 /** The name of the HTTP target, which only the VLESS server resolves. */
 export const tunnelTargetName = 'origin.test';

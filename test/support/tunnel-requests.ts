@@ -2,7 +2,7 @@
 // or from an ordinary socket inside the client's network namespace.
 
 import { plainGet } from '../../src/platform/http/plain-get.node.ts';
-import { spawnOwned, stopOwned } from './owned-processes.ts';
+import { spawnOwned, stopOwned } from '../../dev/loopback-servers/owned-processes.ts';
 
 /** How long one request through a tunnel may take. */
 const requestLimitMs = 10_000;

@@ -6,16 +6,10 @@ import {
 import { FormatFailure } from '../shared/failures';
 import { isIpAddress } from '../shared/ip';
 import type { JsonMap, JsonValue } from '../shared/json-value';
+import { defaultDohHosts, type DohHosts } from './doh-hosts';
 import type { VlessProfile } from './vless-profile';
 
-/** The DNS-over-HTTPS host names of the resolvers at 1.1.1.1/1.0.0.1 and 8.8.8.8/8.8.4.4. */
-export interface DohHosts {
-  readonly primary: string;
-  readonly secondary: string;
-}
-
-/** The public host names of those two resolvers, the build's defaults. */
-export const defaultDohHosts: DohHosts = { primary: 'cloudflare-dns.com', secondary: 'dns.google' };
+export { defaultDohHosts, type DohHosts } from './doh-hosts';
 
 const fallbackDns = '1.1.1.1';
 const bootstrapDns = '1.1.1.1';

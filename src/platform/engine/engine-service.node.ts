@@ -40,6 +40,10 @@ export interface NodeEngineServiceOptions {
   readonly startLimitMs?: number;
   /** How long a stopping engine has after SIGTERM before it is killed; 3 s. */
   readonly stopGraceMs?: number;
+  /** A command the engine runs under (for example one that kills it when its parent dies). */
+  readonly launcher?: readonly string[];
+  /** Hears every line the engine writes. */
+  readonly onOutput?: (line: string) => void;
 }
 
 /** Where a running engine's local proxy (HTTP and SOCKS) listens. */
@@ -169,6 +173,13 @@ export class NodeEngineService {
     return this._run?.commandServer ?? null;
   }
 
+  /** Kills the running engine process at once, as a crash would; false when none runs. */
+  killEngine(): boolean {
+    const child = this._run?.child;
+    if (child === null || child === undefined || child.exitCode !== null) return false;
+    return child.kill('SIGKILL');
+  }
+
   /** Stops a running engine and waits until its process has ended. */
   async dispose(): Promise<void> {
     const run = this._run;
@@ -275,18 +286,25 @@ export class NodeEngineService {
     const handed = proxyPort === null ? config : withLocalProxyInbound(config, proxyPort);
     const text = JSON.stringify(withCommandServer(handed, commandServer));
 
-    const child = spawn(
+    const [command, ...launch] = [
+      ...(this._options.launcher ?? []),
       this._options.binary,
-      ['run', '--disable-color', '-D', folders.workingPath, '-c', 'stdin'],
-      {
-        stdio: ['pipe', 'pipe', 'pipe'],
-        env: { ...(this._options.environment ?? process.env), TMPDIR: folders.tempPath },
-      },
-    );
+      'run',
+      '--disable-color',
+      '-D',
+      folders.workingPath,
+      '-c',
+      'stdin',
+    ];
+    const child = spawn(command, launch, {
+      stdio: ['pipe', 'pipe', 'pipe'],
+      env: { ...(this._options.environment ?? process.env), TMPDIR: folders.tempPath },
+    });
     run.child = child;
     for (const stream of [child.stdout, child.stderr]) {
       createInterface({ input: stream }).on('line', (line) => {
         run.read(line);
+        this._options.onOutput?.(line);
       });
     }
     child.once('error', (error) => {

@@ -30,6 +30,51 @@ describe('OrlamButton', () => {
   );
 });
 
+describe('OrlamButton press and focus', () => {
+  const mount = (isDisabled = false) => {
+    render(
+      <OrlamButton variant="filled" isDisabled={isDisabled} controlKey="go">
+        Go
+      </OrlamButton>,
+    );
+    return screen.getByTestId('go');
+  };
+
+  it.each(['touch', 'mouse'] as const)(
+    'a %s held down shows the press, which ends where it lifts, even off the button',
+    (pointerType) => {
+      const button = mount();
+      fireEvent.pointerDown(button, { pointerType, button: 0 });
+      expect(button.dataset.pressed).toBe('true');
+      expect(border(button)).toBe(FEEDBACK_BORDER);
+      fireEvent.pointerUp(document.body, { pointerType });
+      expect(button.dataset.pressed).toBeUndefined();
+      expect(border(button)).toBe('transparent');
+    },
+  );
+
+  it('shows no press on a disabled button', () => {
+    const button = mount(true);
+    fireEvent.pointerDown(button, { pointerType: 'touch', button: 0 });
+    expect(button.dataset.pressed).toBeUndefined();
+  });
+
+  it('marks the focus of the keyboard, not of a pointer', async () => {
+    const user = userEvent.setup();
+    const button = mount();
+    await user.click(button);
+    expect(document.activeElement).toBe(button);
+    expect(button.dataset.focusVisible).toBeUndefined();
+    await user.tab();
+    await user.tab({ shift: true });
+    expect(button.dataset.focusVisible).toBe('true');
+    await user.keyboard('[Space>]');
+    expect(button.dataset.pressed).toBe('true');
+    await user.keyboard('[/Space]');
+    expect(button.dataset.pressed).toBeUndefined();
+  });
+});
+
 describe('OrlamIconButton', () => {
   // The bubble's code is here before the clock is frozen, as it is on a phone soon after start.
   beforeAll(() => tooltipBubbleView.preload());

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { ProgressBar } from 'react-aria-components';
 import type { StyleWithProperties } from '../theme/interaction';
 import { classNames } from './class-names';
 import styles from './orlam-progress.module.css';
@@ -42,13 +41,9 @@ export function OrlamProgressCircle({
   return label === undefined ? (
     <span className={classNames(styles.circle, className)}>{ring}</span>
   ) : (
-    <ProgressBar
-      isIndeterminate
-      aria-label={label}
-      className={classNames(styles.circle, className)}
-    >
+    <span role="progressbar" aria-label={label} className={classNames(styles.circle, className)}>
       {ring}
-    </ProgressBar>
+    </span>
   );
 }
 
@@ -64,21 +59,28 @@ export function OrlamProgressBar({
   readonly height?: number;
   readonly className?: string | undefined;
 }): ReactNode {
-  const indeterminate = value === null;
+  const fraction = value === null ? null : Math.min(Math.max(value, 0), 1);
   const style: StyleWithProperties = {
     '--bar-height': `${height}px`,
-    '--bar-fill': indeterminate ? '30%' : `${Math.min(Math.max(value, 0), 1) * 100}%`,
+    '--bar-fill': fraction === null ? '30%' : `${fraction * 100}%`,
   };
   return (
-    <ProgressBar
+    <div
+      role="progressbar"
       aria-label={label}
-      {...(indeterminate ? { isIndeterminate: true } : { value, minValue: 0, maxValue: 1 })}
+      // Without a value, assistive technology announces it as busy.
+      {...(fraction !== null && {
+        'aria-valuemin': 0,
+        'aria-valuemax': 1,
+        'aria-valuenow': fraction,
+        'aria-valuetext': `${Math.round(fraction * 100)}%`,
+      })}
       className={classNames(styles.bar, className)}
       style={style}
     >
       <div className={styles.track}>
-        <div className={classNames(styles.fill, indeterminate && styles.moving)} />
+        <div className={classNames(styles.fill, fraction === null && styles.moving)} />
       </div>
-    </ProgressBar>
+    </div>
   );
 }

@@ -6,6 +6,7 @@ import {
   TooltipTriggerStateContext,
 } from 'react-aria-components';
 import type { TooltipTriggerState } from 'react-stately';
+import '../theme/library-components.css';
 
 /**
  * The tooltip's bubble above its trigger, given the trigger's state as the library's own tooltip

@@ -1,6 +1,15 @@
-import { useEffect, useRef, type DOMAttributes, type ReactNode, type RefObject } from 'react';
-import { mergeProps, useTooltipTrigger } from 'react-aria';
-import { useTooltipTriggerState } from 'react-stately';
+import {
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  type MouseEvent,
+  type PointerEvent,
+  type ReactNode,
+  type RefObject,
+} from 'react';
+import type { TooltipTriggerState } from 'react-stately';
+import { focusIsVisible } from '../react/focus-modality';
 import { splitView } from '../react/split-view';
 import { useBackCloses } from '../root/back-gesture';
 import { ORLAM_TOOLTIP_DELAY_MS } from '../theme/theme';
@@ -14,58 +23,118 @@ export const tooltipBubbleView = splitView(() =>
 /** How long a tooltip opened by a long press stays once the finger has lifted. */
 export const TOUCH_TOOLTIP_LINGER_MS = 1500;
 
+/** What hides the one tooltip shown now: a tooltip that shows takes the place of any other. */
+let hideShown: (() => void) | null = null;
+
+/** What a tooltip's trigger (a native button, or any element) takes to open and close it. */
+export interface TooltipTriggerProps {
+  readonly 'aria-describedby'?: string;
+  readonly onPointerEnter?: (event: { readonly pointerType: string }) => void;
+  readonly onPointerLeave?: (event: { readonly pointerType: string }) => void;
+  readonly onPointerDown?: (event: PointerEvent<HTMLElement>) => void;
+  readonly onPointerMove?: (event: PointerEvent<HTMLElement>) => void;
+  readonly onPointerUp?: (event: PointerEvent<HTMLElement>) => void;
+  readonly onPointerCancel?: (event: PointerEvent<HTMLElement>) => void;
+  readonly onContextMenu?: (event: MouseEvent<HTMLElement>) => void;
+  readonly onFocus?: () => void;
+  readonly onBlur?: () => void;
+  readonly onKeyDown?: (event: { readonly key: string }) => void;
+}
+
 /** A tooltip's trigger side: what its element takes, and the bubble to draw beside it. */
 export interface OrlamTooltip<T extends HTMLElement> {
-  /** Props for the trigger, merged with its own (a react-aria-components Button takes them too). */
-  readonly triggerProps: DOMAttributes<T>;
+  readonly triggerProps: TooltipTriggerProps;
   readonly triggerRef: RefObject<T | null>;
   /** The bubble; nothing while the tooltip is off. */
   readonly bubble: ReactNode;
 }
 
 /**
- * Shows `text` above an element after the theme's delay while it is hovered or holds the keyboard
- * focus, and at once on a long press of a finger, which then does not press the element; off, it
- * shows nothing and leaves the element as it is.
+ * Shows `text` above an element after the theme's delay while a mouse rests on it, at once while
+ * it holds the keyboard focus, and on a finger's long press, which then does not press it; a
+ * press or Escape hides it. Off, it shows nothing and leaves the element as it is.
  */
-export function useOrlamTooltip<T extends HTMLElement>(
+export function useOrlamTooltip<T extends HTMLElement = HTMLButtonElement>(
   text: string,
   { on }: { readonly on: boolean },
 ): OrlamTooltip<T> {
-  const options = { delay: ORLAM_TOOLTIP_DELAY_MS, isDisabled: !on };
-  const state = useTooltipTriggerState(options);
+  const [isOpen, setOpen] = useState(false);
   const triggerRef = useRef<T>(null);
-  const { triggerProps, tooltipProps } = useTooltipTrigger(options, state, triggerRef);
-  const linger = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const tooltipId = useId();
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const cancelTimer = () => {
+    clearTimeout(timer.current);
+    timer.current = undefined;
+  };
+  const [{ show, hide }] = useState(() => {
+    const hideThis = () => {
+      cancelTimer();
+      setOpen(false);
+      if (hideShown === hideThis) hideShown = null;
+    };
+    return {
+      show: () => {
+        cancelTimer();
+        if (hideShown !== hideThis) hideShown?.();
+        hideShown = hideThis;
+        setOpen(true);
+      },
+      hide: hideThis,
+    };
+  });
   useEffect(
     () => () => {
-      clearTimeout(linger.current);
+      hide();
     },
-    [],
+    [hide],
   );
-  const longPressProps = useLongPress({
+  const longPress = useLongPress({
     on,
-    onLongPress: () => {
-      clearTimeout(linger.current);
-      state.open(true);
-    },
+    onLongPress: show,
     onLift: () => {
-      linger.current = setTimeout(() => {
-        state.close(true);
-      }, TOUCH_TOOLTIP_LINGER_MS);
+      cancelTimer();
+      timer.current = setTimeout(hide, TOUCH_TOOLTIP_LINGER_MS);
     },
   });
-  useBackCloses(state.isOpen, () => {
-    state.close(true);
-  });
+  useBackCloses(on && isOpen, hide);
+  if (!on) return { triggerProps: {}, triggerRef, bubble: null };
+  const state: TooltipTriggerState = {
+    isOpen,
+    shouldSkipAnimation: false,
+    open: show,
+    close: hide,
+  };
   return {
-    triggerProps: on ? mergeProps(triggerProps, longPressProps) : {},
+    triggerProps: {
+      ...(isOpen && { 'aria-describedby': tooltipId }),
+      onPointerEnter: (event) => {
+        if (event.pointerType !== 'mouse') return;
+        cancelTimer();
+        timer.current = setTimeout(show, ORLAM_TOOLTIP_DELAY_MS);
+      },
+      // A lifted finger leaves too; the tooltip of its long press stays its while.
+      onPointerLeave: (event) => {
+        if (event.pointerType === 'mouse') hide();
+      },
+      onPointerDown: (event) => {
+        hide();
+        longPress.onPointerDown(event);
+      },
+      onPointerMove: longPress.onPointerMove,
+      onPointerUp: longPress.onPointerUp,
+      onPointerCancel: longPress.onPointerCancel,
+      onContextMenu: longPress.onContextMenu,
+      onFocus: () => {
+        if (focusIsVisible()) show();
+      },
+      onBlur: hide,
+      onKeyDown: (event) => {
+        if (event.key === 'Escape' || event.key === 'Enter' || event.key === ' ') hide();
+      },
+    },
     triggerRef,
-    bubble: on && (
-      <tooltipBubbleView.OnDemand
-        wanted={state.isOpen}
-        props={{ state, triggerRef, tooltipId: tooltipProps.id, text }}
-      />
+    bubble: (
+      <tooltipBubbleView.OnDemand wanted={isOpen} props={{ state, triggerRef, tooltipId, text }} />
     ),
   };
 }

@@ -6,6 +6,7 @@ import { describeError } from '../../core/shared/failures';
 import { splitView } from '../react/split-view';
 import { OrlamDesktopLogin } from '../screens/sign-in/orlam-desktop-login';
 import { SessionRetryScreen } from '../screens/sign-in/session-retry-screen';
+import { ariaLocaleScopeView } from './aria-locale-view';
 import { AppError, LoadingScreen } from './start-screens';
 
 /** The signed-in shell and its pages load apart from the start; the root fetches them early. */
@@ -43,7 +44,9 @@ export function Gate({
         // Should the shell's code still be on its way, the loading screen stays until it is here.
         authenticated: () => (
           <Suspense fallback={<LoadingScreen />}>
-            <shellView.View />
+            <ariaLocaleScopeView.View>
+              <shellView.View />
+            </ariaLocaleScopeView.View>
           </Suspense>
         ),
         unauthenticated: () => <OrlamDesktopLogin />,

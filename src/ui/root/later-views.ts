@@ -1,16 +1,32 @@
+import type { SplitView } from '../react/split-view';
 import { tooltipBubbleView } from '../controls/orlam-tooltip';
 import { languageListView } from '../screens/settings/compact-language-menu';
 import { updatePanelView } from '../update/mandatory-update-overlay';
+import { ariaLocaleScopeView } from './aria-locale-view';
 import { shellView } from './gate';
 
-/**
- * Fetches the code that the first screen does without: the shell and its pages, the update panel,
- * the tooltip bubble and the sign-in screen's language list. A failure is left to the view's own
- * load, when it is needed.
- */
-export function preloadLaterViews(): Promise<void> {
-  const views = [shellView, updatePanelView, tooltipBubbleView, languageListView];
+/** Loads each view's code; a failure is left to the view's own load, when it is needed. */
+function preloadViews(views: readonly SplitView<never>[]): Promise<void> {
   return Promise.all(views.map((view) => view.preload().catch(() => undefined))).then(
     () => undefined,
   );
+}
+
+/** Fetches the shell and its pages with the component library's locale scope that they draw in. */
+export function preloadShell(): Promise<void> {
+  return preloadViews([ariaLocaleScopeView, shellView]);
+}
+
+/**
+ * Fetches all the code that the first screen does without: the shell as above, the update panel,
+ * the tooltip bubble and the sign-in screen's language list.
+ */
+export function preloadLaterViews(): Promise<void> {
+  return preloadViews([
+    ariaLocaleScopeView,
+    shellView,
+    updatePanelView,
+    tooltipBubbleView,
+    languageListView,
+  ]);
 }

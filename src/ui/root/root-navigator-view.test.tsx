@@ -3,6 +3,8 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
 import { Button, Menu, MenuItem, MenuTrigger, Popover } from 'react-aria-components';
 import { NavigatorKey } from '../../app/navigator-key';
+import { buildTextTable } from '../../core/i18n/text-table';
+import { TextsScope } from '../i18n/texts-scope';
 import { RootNavigatorView } from './root-navigator-view';
 
 describe('RootNavigatorView', () => {
@@ -29,7 +31,17 @@ describe('RootNavigatorView', () => {
 
   it('leaves only the top route open to touches, keys and focus', () => {
     const key = new NavigatorKey();
-    render(<RootNavigatorView navigatorKey={key} home={<p>home</p>} />);
+    // Routes speak the language of the texts scope above them, as the root gives it.
+    const table = buildTextTable({
+      supportChat: 'chat',
+      websiteHost: 'host',
+      sampleDomain: 'x.org',
+    });
+    render(
+      <TextsScope language="en" table={table}>
+        <RootNavigatorView navigatorKey={key} home={<p>home</p>} />
+      </TextsScope>,
+    );
     act(() => {
       void key.current?.push({ kind: 'dialog', render: () => <p>lower</p> });
       void key.current?.push({ kind: 'dialog', render: () => <p>upper</p> });

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { UNSAFE_PortalProvider } from 'react-aria';
+import { Suspense, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { UNSAFE_PortalProvider } from 'react-aria/PortalProvider';
 import type { NavigatorKey } from '../../app/navigator-key';
+import { ariaLocaleScopeView } from './aria-locale-view';
 import { RouteStack } from './route-stack';
 
 /**
@@ -35,9 +36,14 @@ export function RootNavigatorView({
             className={`navigator-route navigator-${route.spec.kind}`}
             inert={index < routes.length - 1}
           >
-            {route.spec.render((result) => {
-              stack.close(route.id, result);
-            })}
+            {/* Routes are opened by views loaded later, which have brought the scope's code. */}
+            <Suspense fallback={null}>
+              <ariaLocaleScopeView.View>
+                {route.spec.render((result) => {
+                  stack.close(route.id, result);
+                })}
+              </ariaLocaleScopeView.View>
+            </Suspense>
           </div>
         ))}
       </UNSAFE_PortalProvider>

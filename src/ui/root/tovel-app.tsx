@@ -1,5 +1,4 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { I18nProvider } from 'react-aria-components';
 import {
   appUpdateServiceProvider,
   authControllerProvider,
@@ -19,7 +18,7 @@ import { buildOrlamVpnTheme } from '../theme/theme';
 import { MandatoryUpdateOverlay } from '../update/mandatory-update-overlay';
 import { BackTargetsContext, useBackGesture } from './back-gesture';
 import { Gate } from './gate';
-import { preloadLaterViews } from './later-views';
+import { preloadLaterViews, preloadShell } from './later-views';
 import { RootNavigatorView } from './root-navigator-view';
 import { chosenLocaleSource, gateAuthSource, showUpdateSource } from './sources';
 
@@ -78,44 +77,47 @@ export function TovelApp(): ReactNode {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
-  // Fetched at once when a stored session leads to the shell, so that the shell rarely waits for
-  // it, and otherwise once the first screen has been painted, so that it never delays that.
+  // The shell's code is fetched the moment a stored session is found, beside its refresh, so that
+  // it is here as start-up ends. The rest of the later code, and the shell's without a session,
+  // once the screen after the loading screen has been painted, so that it never delays that.
+  useListen(gateAuthSource, (_previous, next) => {
+    if (next.hasRestoredToken || next.hasSession) void preloadShell();
+  });
   const shellAhead = gateAuth.hasRestoredToken || gateAuth.hasSession;
-  const signedOut = authReady.status === 'data' && !shellAhead;
   useEffect(() => {
-    if (shellAhead) void preloadLaterViews();
+    // A session found before the listener above was in place.
+    if (shellAhead) void preloadShell();
   }, [shellAhead]);
+  const started = authReady.status === 'data' && preferencesReady.status !== 'loading';
   useEffect(() => {
-    if (!signedOut) return undefined;
+    if (!started) return undefined;
     return afterNextPaint(() => {
       void preloadLaterViews();
     });
-  }, [signedOut]);
+  }, [started]);
 
   const language = resolveLanguage(chosenLocale, deviceLocale);
   return (
-    <I18nProvider locale={language}>
-      <TextsScope language={language} table={table}>
-        <SnackbarScope>
-          <div
-            className={`app-frame ${theme.frameClassName}`}
-            style={theme.frameStyle}
-            lang={language}
-          >
-            <BackTargetsContext value={back}>
-              <RootNavigatorView
-                navigatorKey={navigatorKey}
-                inert={showUpdate}
-                home={
-                  <Gate authReady={authReady} preferencesReady={preferencesReady} auth={gateAuth} />
-                }
-              />
-            </BackTargetsContext>
-            <SnackbarArea />
-            <MandatoryUpdateOverlay />
-          </div>
-        </SnackbarScope>
-      </TextsScope>
-    </I18nProvider>
+    <TextsScope language={language} table={table}>
+      <SnackbarScope>
+        <div
+          className={`app-frame ${theme.frameClassName}`}
+          style={theme.frameStyle}
+          lang={language}
+        >
+          <BackTargetsContext value={back}>
+            <RootNavigatorView
+              navigatorKey={navigatorKey}
+              inert={showUpdate}
+              home={
+                <Gate authReady={authReady} preferencesReady={preferencesReady} auth={gateAuth} />
+              }
+            />
+          </BackTargetsContext>
+          <SnackbarArea />
+          <MandatoryUpdateOverlay />
+        </div>
+      </SnackbarScope>
+    </TextsScope>
   );
 }

@@ -31,7 +31,7 @@ export const NO_OVERLAY = 'transparent';
 
 const DEFAULT_BORDER_WIDTH = 1;
 
-/** The state set of the flags react-aria reports; keyboard focus alone counts as focused. */
+/** The state set of a control's interaction flags; keyboard focus alone counts as focused. */
 export function interactionStates(flags: {
   readonly isHovered?: boolean;
   readonly isPressed?: boolean;

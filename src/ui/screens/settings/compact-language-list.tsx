@@ -1,5 +1,5 @@
 import { useRef, type ReactNode, type RefObject } from 'react';
-import type { AriaMenuOptions } from 'react-aria';
+import { useMenuTrigger } from 'react-aria';
 import {
   Menu,
   MenuContext,
@@ -10,63 +10,75 @@ import {
   Provider,
   RootMenuTriggerStateContext,
 } from 'react-aria-components';
-import type { RootMenuTriggerState } from 'react-stately';
+import { useMenuTriggerState } from 'react-stately';
+import { AriaLocaleScope } from '../../i18n/aria-locale-scope';
 import { useTexts } from '../../i18n/texts-scope';
+import type { LanguageListOpening } from './compact-language-menu';
 import { useLanguageChoice } from './language-choice';
 
 /**
- * The compact language menu's pop-up list, below the end of its trigger. It takes the trigger's
- * state and props as the library's own menu trigger hands them to its pop-up.
+ * The compact language menu's pop-up list, below the end of its trigger: the library's menu,
+ * opened and closed by the trigger's own state.
  */
 export function CompactLanguageList({
-  state,
+  opening,
+  close,
   triggerRef,
-  menuProps,
+  triggerId,
 }: {
-  readonly state: RootMenuTriggerState;
+  readonly opening: LanguageListOpening;
+  readonly close: () => void;
   readonly triggerRef: RefObject<HTMLButtonElement | null>;
-  readonly menuProps: AriaMenuOptions<unknown>;
+  readonly triggerId: string;
 }): ReactNode {
   const { text } = useTexts();
   const { choices, current, choose } = useLanguageChoice();
   const scrollRef = useRef<HTMLDivElement>(null);
+  const followed = useMenuTriggerState({
+    isOpen: opening.isOpen,
+    onOpenChange: (isOpen) => {
+      if (!isOpen) close();
+    },
+  });
+  const state = { ...followed, focusStrategy: opening.focus };
+  const { menuProps } = useMenuTrigger({ type: 'menu' }, state, triggerRef);
   return (
-    <Provider
-      values={[
-        [MenuContext, { ...menuProps, ref: scrollRef }],
-        [OverlayTriggerStateContext, state],
-        [RootMenuTriggerStateContext, state],
-        [
-          PopoverContext,
-          {
-            trigger: 'MenuTrigger',
-            triggerRef,
-            scrollRef,
-            placement: 'bottom end',
-            ...(menuProps['aria-labelledby'] !== undefined && {
-              'aria-labelledby': menuProps['aria-labelledby'],
-            }),
-          },
-        ],
-      ]}
-    >
-      <Popover>
-        <Menu
-          aria-label={text('language')}
-          selectionMode="single"
-          disallowEmptySelection
-          selectedKeys={[current]}
-          onSelectionChange={(keys) => {
-            if (keys !== 'all') choose(keys.values().next().value ?? null);
-          }}
-        >
-          {choices.map((choice) => (
-            <MenuItem key={choice.key} id={choice.key} lang={choice.lang}>
-              {choice.name}
-            </MenuItem>
-          ))}
-        </Menu>
-      </Popover>
-    </Provider>
+    <AriaLocaleScope>
+      <Provider
+        values={[
+          [MenuContext, { ...menuProps, 'aria-labelledby': triggerId, ref: scrollRef }],
+          [OverlayTriggerStateContext, state],
+          [RootMenuTriggerStateContext, state],
+          [
+            PopoverContext,
+            {
+              trigger: 'MenuTrigger',
+              triggerRef,
+              scrollRef,
+              placement: 'bottom end',
+              'aria-labelledby': triggerId,
+            },
+          ],
+        ]}
+      >
+        <Popover>
+          <Menu
+            aria-label={text('language')}
+            selectionMode="single"
+            disallowEmptySelection
+            selectedKeys={[current]}
+            onSelectionChange={(keys) => {
+              if (keys !== 'all') choose(keys.values().next().value ?? null);
+            }}
+          >
+            {choices.map((choice) => (
+              <MenuItem key={choice.key} id={choice.key} lang={choice.lang}>
+                {choice.name}
+              </MenuItem>
+            ))}
+          </Menu>
+        </Popover>
+      </Provider>
+    </AriaLocaleScope>
   );
 }

@@ -4,7 +4,6 @@ import supportAgentIcon from '@material-symbols/svg-400/rounded/support_agent.sv
 import visibilityIcon from '@material-symbols/svg-400/rounded/visibility.svg?symbol';
 import visibilityOffIcon from '@material-symbols/svg-400/rounded/visibility_off.svg?symbol';
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { Input, Label, TextField } from 'react-aria-components';
 import { classNames } from '../../controls/class-names';
 import { Icon } from '../../controls/icon';
 import { OrlamButton, OrlamIconButton } from '../../controls/orlam-button';
@@ -15,16 +14,10 @@ import { useTexts } from '../../i18n/texts-scope';
 import { useWatch } from '../../react/container-scope';
 import { useOpenAccessRenewal, useOpenSupportChat } from '../external-pages';
 import { CompactLanguageMenu } from '../settings/compact-language-menu';
+import { CredentialField } from './credential-field';
 import { stateMessageSource, subscriptionEndedSource } from './sources';
 import { useSignIn } from './use-sign-in';
 import styles from './orlam-desktop-login.module.css';
-
-// Typed credentials are neither corrected nor capitalised; password managers may fill them.
-const credentialInput = {
-  autoCorrect: 'off',
-  autoCapitalize: 'none',
-  spellCheck: 'false',
-} as const;
 
 /** The sign-in screen: e-mail and password, why access failed, the website and the support chat. */
 export function OrlamDesktopLogin(): ReactNode {
@@ -96,39 +89,33 @@ export function OrlamDesktopLogin(): ReactNode {
           >
             {/* A text field with the e-mail keyboard: the controller judges the address, so the
                 browser's own check of an e-mail field marks nothing invalid as it is typed. */}
-            <TextField
+            <CredentialField
+              label={text('email')}
+              icon={mailIcon}
+              placeholder={text('emailHint')}
+              controlKey="login-email"
               inputMode="email"
               enterKeyHint="next"
               autoComplete="username"
-              {...credentialInput}
               value={email}
               onChange={setEmail}
               onKeyDown={nextField}
               isDisabled={busy}
-            >
-              <Label>{text('email')}</Label>
-              <div className="orlam-field-box">
-                <Icon symbol={mailIcon} size={20} />
-                <Input placeholder={text('emailHint')} data-testid="login-email" />
-              </div>
-            </TextField>
-            <TextField
+            />
+            <CredentialField
+              label={text('password')}
+              icon={lockIcon}
+              placeholder={text('passwordHint')}
+              controlKey="login-password"
               type={obscure ? 'password' : 'text'}
               enterKeyHint="done"
               autoComplete="current-password"
-              {...credentialInput}
               value={password}
               onChange={setPassword}
               isDisabled={busy}
-            >
-              <Label>{text('password')}</Label>
-              <div className={`orlam-field-box ${styles.passwordBox}`}>
-                <Icon symbol={lockIcon} size={20} />
-                <Input
-                  ref={passwordInput}
-                  placeholder={text('passwordHint')}
-                  data-testid="login-password"
-                />
+              inputRef={passwordInput}
+              boxClassName={styles.passwordBox}
+              end={
                 <OrlamIconButton
                   icon={obscure ? visibilityIcon : visibilityOffIcon}
                   label={labels.showPassword}
@@ -139,8 +126,8 @@ export function OrlamDesktopLogin(): ReactNode {
                     setObscure((hidden) => !hidden);
                   }}
                 />
-              </div>
-            </TextField>
+              }
+            />
             {ownFailure !== null && (
               <p className={styles.failure} role="alert">
                 {failureText(ownFailure)}

@@ -1,4 +1,5 @@
-// VLESS servers on the real sing-box for the tests that carry traffic through a tunnel: one
+// VLESS servers on the real sing-box, for the tests that carry traffic through a tunnel and for the
+// development server's loopback locations: one
 // server per transport × security, its `vless://` link made for it, and the HTTP target it
 // reaches. A server reaches only the names it is given, from a source address of its own, so the
 // target can tell a request that crossed it from one that went direct.
@@ -9,13 +10,13 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { createLocalCertificate, type TlsIdentity } from '../../dev/certificate';
+import { createLocalCertificate, type TlsIdentity } from '../certificate.ts';
 import { runEngine, type RunningEngine } from './engine-process.ts';
 import type { Listening } from './node-servers.ts';
 import { startUpgradeFront } from './upgrade-front.ts';
 
 export { startHttpTarget, type HttpTarget, type TargetRequest } from './http-target.ts';
-export { stopAllOwned as stopAllTestProcesses } from './owned-processes.ts';
+export { stopAllOwned as stopAllLoopbackProcesses } from './owned-processes.ts';
 
 const run = promisify(execFile);
 

@@ -1,4 +1,4 @@
-// A sing-box process run with a configuration of the tests' making, as an owned process.
+// A sing-box process run with a configuration made here (a server's), as an owned process.
 
 import { tmpdir } from 'node:os';
 import { spawnOwned, stopOwned, type OwnedProcessOptions } from './owned-processes.ts';

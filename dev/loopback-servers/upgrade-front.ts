@@ -1,4 +1,4 @@
-// The HTTP upgrade side of the tests' httpupgrade servers. sing-box 1.13's own httpupgrade inbound
+// The HTTP upgrade side of the loopback httpupgrade servers. sing-box 1.13's own httpupgrade inbound
 // loses the first byte a client sends when it arrives before the inbound has taken the connection
 // over from Go's HTTP server (it drops what that server has already read ahead), which on loopback
 // breaks about one connection in ten. This front answers the upgrade as that inbound does, after

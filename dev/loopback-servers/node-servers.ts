@@ -1,4 +1,4 @@
-// Small Node servers of the tests, run either in this process or, to listen inside a network
+// Small Node servers beside the VLESS servers, run either in this process or, to listen inside a network
 // namespace, as a child process of their own module that reports its port and anything else as
 // JSON lines on standard output.
 

@@ -1,4 +1,4 @@
-// Child processes the tests start and that must never outlive them: each is stopped when its
+// Child processes the tests and the development server start and that must never outlive them: each is stopped when its
 // owner closes it, killed when this process exits, and killed by the kernel (the parent-death
 // signal set by setpriv) when this process dies without running its exit hooks.
 
