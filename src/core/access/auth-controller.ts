@@ -312,11 +312,11 @@ export class AuthController extends StateHolderBase<AuthState> {
     }
     await this._guard.schedule(deadlineMs);
     if (!this._live(g)) return;
-    const landed = await this._store.save(session, () => this._generation === g);
+    const write = await this._store.save(session, () => this._generation === g);
     if (!this._live(g)) {
-      // A sign-in, sign-out or denial overtook the write, and the store now holds a session this
-      // controller never took: it goes back to the one held.
-      if (landed) this._restoreHeldSession();
+      // A sign-in, sign-out or denial overtook the write, and the store may now hold a session
+      // this controller never took: unless a later write replaced it, it goes back to the one held.
+      if (write !== null) this._restoreHeldSession(write);
       return;
     }
     this._clock.adopt(anchor);
@@ -341,8 +341,9 @@ export class AuthController extends StateHolderBase<AuthState> {
   }
 
   /** Queues a step that stores the session held when it runs (or the restored token, or nothing). */
-  private _restoreHeldSession(): void {
+  private _restoreHeldSession(write: number): void {
     this._store.restore(
+      write,
       () => this._standing.held,
       () => !this.disposed,
     );

@@ -21,6 +21,8 @@ function storedSession({ token, email }: StoredSession): string {
  */
 export class SessionStore {
   private readonly _chain = new SerialChain();
+  /** How many times the session's record was written or removed; names each write. */
+  private _writes = 0;
 
   constructor(private readonly _store: SecureStore) {}
 
@@ -41,15 +43,15 @@ export class SessionStore {
   }
 
   /**
-   * Queues a write of `session`, made only if `current()` still holds when its turn comes; true
-   * when it was written. Rejects when the write fails.
+   * Queues a write of `session`, made only if `current()` still holds when its turn comes; answers
+   * the write (for `restore`), or null when it was not made. Rejects when the write fails.
    */
-  async save(session: StoredSession, current: () => boolean): Promise<boolean> {
-    let landed = false;
+  async save(session: StoredSession, current: () => boolean): Promise<number | null> {
+    let landed: number | null = null;
     await this._chain.enqueue(async () => {
       if (!current()) return;
-      await this._store.set(SecureKeys.accessSession, storedSession(session));
-      landed = true;
+      await this._set(session);
+      landed = this._writes;
     });
     return landed;
   }
@@ -58,22 +60,24 @@ export class SessionStore {
   drop(current: () => boolean): void {
     this._chain
       .enqueue(async () => {
-        if (current()) await this._store.remove(SecureKeys.accessSession);
+        if (current()) await this._remove();
       })
       .catch(() => undefined);
   }
 
   /**
-   * Queues a step that stores what `held()` names when it runs, or removes the session when it
-   * names nothing; made only if `current()` still holds then; its failure is ignored.
+   * Queues the undoing of `write`, a save its owner no longer stands by: stores what `held()` names
+   * when the step runs, or removes the session when it names nothing. Made only while `write` is
+   * still the latest (a later write already stored what its owner holds) and `current()` holds;
+   * its failure is ignored.
    */
-  restore(held: () => StoredSession | null, current: () => boolean): void {
+  restore(write: number, held: () => StoredSession | null, current: () => boolean): void {
     this._chain
       .enqueue(async () => {
-        if (!current()) return;
+        if (this._writes !== write || !current()) return;
         const session = held();
-        if (session === null) await this._store.remove(SecureKeys.accessSession);
-        else await this._store.set(SecureKeys.accessSession, storedSession(session));
+        if (session === null) await this._remove();
+        else await this._set(session);
       })
       .catch(() => undefined);
   }
@@ -86,8 +90,18 @@ export class SessionStore {
     return this._chain.enqueue(async () => {
       if (token !== null) await this._store.set(SecureKeys.pendingRevocation, token);
       await this.removeLegacyKeys();
-      await this._store.remove(SecureKeys.accessSession);
+      await this._remove();
     });
+  }
+
+  private async _set(session: StoredSession): Promise<void> {
+    this._writes++;
+    await this._store.set(SecureKeys.accessSession, storedSession(session));
+  }
+
+  private async _remove(): Promise<void> {
+    this._writes++;
+    await this._store.remove(SecureKeys.accessSession);
   }
 
   /** Deletes the keys of earlier versions, all at once. */
