@@ -120,6 +120,10 @@ function ThemedButton({
       style={{ ...feedbackStyle(feedbackOf[kind](interactionStates(shown))), ...style }}
       onClick={onPress}
       onPointerDown={chained(handlers.onPointerDown, tooltip.onPointerDown)}
+      onPointerMove={tooltip.onPointerMove}
+      onPointerUp={tooltip.onPointerUp}
+      onPointerCancel={tooltip.onPointerCancel}
+      onContextMenu={tooltip.onContextMenu}
       onPointerEnter={chained(handlers.onPointerEnter, tooltip.onPointerEnter)}
       onPointerLeave={chained(handlers.onPointerLeave, tooltip.onPointerLeave)}
       onKeyDown={chained(handlers.onKeyDown, tooltip.onKeyDown, onKeyDown)}

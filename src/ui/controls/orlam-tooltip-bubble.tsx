@@ -19,7 +19,7 @@ export function OrlamTooltipBubble({
   text,
 }: {
   readonly state: TooltipTriggerState;
-  readonly triggerRef: RefObject<HTMLButtonElement | null>;
+  readonly triggerRef: RefObject<HTMLElement | null>;
   readonly tooltipId: string | undefined;
   readonly text: string;
 }): ReactNode {

@@ -1,11 +1,15 @@
 /** How long a message shows unless its caller says otherwise. */
 export const SNACKBAR_SHORT_MS = 4000;
 
+/** Who told a message; a teller has one message at a time, showing or waiting. */
+export type SnackbarTeller = object;
+
 /** One message of the snack bar area. */
 export interface SnackbarMessage {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
+  readonly teller: SnackbarTeller | null;
 }
 
 /** Options of one message. */
@@ -16,7 +20,8 @@ export interface SnackbarOptions {
 
 /**
  * The messages of the snack bar area: one shows at a time for its duration; the others wait their
- * turn in the order they were shown.
+ * turn in the order they were shown. A teller's new message takes the place of its earlier one,
+ * showing or waiting, at once: its newest news is what counts.
  */
 export class SnackbarQueue {
   #current: SnackbarMessage | null = null;
@@ -30,12 +35,30 @@ export class SnackbarQueue {
     return this.#current;
   }
 
-  show(text: string, { durationMs = SNACKBAR_SHORT_MS }: SnackbarOptions = {}): void {
+  show(
+    text: string,
+    { durationMs = SNACKBAR_SHORT_MS }: SnackbarOptions = {},
+    teller: SnackbarTeller | null = null,
+  ): void {
     if (!Number.isFinite(durationMs) || durationMs <= 0) {
       throw new RangeError(`A snack bar shows for a finite time above 0 ms, not ${durationMs}`);
     }
-    this.#waiting.push({ id: this.#nextId++, text, durationMs });
+    const message = { id: this.#nextId++, text, durationMs, teller };
+    if (teller !== null && this.#current?.teller === teller) {
+      this.#waiting.unshift(message);
+      this.#advance();
+      return;
+    }
+    const earlier = teller === null ? -1 : this.#waiting.findIndex((m) => m.teller === teller);
+    if (earlier >= 0) this.#waiting[earlier] = message;
+    else this.#waiting.push(message);
     if (this.#current === null) this.#advance();
+  }
+
+  /** Ends the teller's message, showing or waiting. */
+  end(teller: SnackbarTeller): void {
+    this.#waiting = this.#waiting.filter((waiting) => waiting.teller !== teller);
+    if (this.#current?.teller === teller) this.#advance();
   }
 
   /** Calls the listener whenever the message showing changes; returns the unsubscribe. */
@@ -57,6 +80,7 @@ export class SnackbarQueue {
   }
 
   #advance(): void {
+    clearTimeout(this.#timer);
     const next = this.#waiting.shift() ?? null;
     this.#current = next;
     this.#timer =

@@ -1,6 +1,13 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SnackbarArea, SnackbarScope, useSnackbar, useSnackbarKeepsClear } from './snackbar';
+import {
+  SnackbarArea,
+  SnackbarScope,
+  useSnackbar,
+  useSnackbarKeepsClear,
+  type Snackbar,
+} from './snackbar';
 import { SNACKBAR_SHORT_MS, SnackbarQueue, type SnackbarOptions } from './snackbar-queue';
 
 function ShowButton({ text, options }: { text: string; options?: SnackbarOptions }) {
@@ -30,6 +37,41 @@ function mount(...buttons: { text: string; options?: SnackbarOptions }[]) {
     fireEvent.click(screen.getByText(`show ${text}`));
   };
 }
+
+/** The snack bars of the views shown by `mountViews`, by name; they stay here once a view goes. */
+const views = new Map<string, Snackbar>();
+
+function View({ name }: { readonly name: string }) {
+  const snackbar = useSnackbar({ outlivesView: name.startsWith('lasting') });
+  useEffect(() => {
+    views.set(name, snackbar);
+  }, [name, snackbar]);
+  return null;
+}
+
+/** Shows a view per name (one named "lasting…" tells what outlives it); `only` keeps some. */
+function mountViews(...names: string[]) {
+  const draw = (shownViews: readonly string[]) => (
+    <SnackbarScope>
+      {shownViews.map((name) => (
+        <View key={name} name={name} />
+      ))}
+      <SnackbarArea />
+    </SnackbarScope>
+  );
+  const { rerender } = render(draw(names));
+  return {
+    only: (...left: string[]) => {
+      rerender(draw(left));
+    },
+  };
+}
+
+const tell = (view: string, text: string) => {
+  act(() => {
+    views.get(view)?.show(text);
+  });
+};
 
 const shown = () => screen.queryByTestId('snackbar')?.textContent ?? null;
 const advance = (ms: number) => {
@@ -79,6 +121,45 @@ describe('Snack bar area', () => {
     expect(region.getAttribute('aria-live')).toBe('polite');
     show('saved');
     expect(region.textContent).toBe('saved');
+  });
+
+  it("puts a view's new message in place of its own earlier one at once, showing or waiting", () => {
+    mountViews('page', 'other');
+    tell('page', 'first reason');
+    tell('other', 'waiting');
+    tell('page', 'newest reason');
+    expect(shown()).toBe('newest reason');
+    // The new message has its whole time.
+    advance(SNACKBAR_SHORT_MS - 1);
+    expect(shown()).toBe('newest reason');
+    advance(1);
+    expect(shown()).toBe('waiting');
+    advance(SNACKBAR_SHORT_MS);
+
+    tell('page', 'showing');
+    tell('other', 'old news');
+    tell('other', 'news');
+    advance(SNACKBAR_SHORT_MS);
+    expect(shown()).toBe('news');
+    advance(SNACKBAR_SHORT_MS);
+    expect(shown()).toBeNull();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('ends the messages of a view that goes, and tells none of it after, unless they outlive it', () => {
+    const { only } = mountViews('page', 'other', 'lasting');
+    tell('page', 'from the page');
+    tell('other', 'from the other');
+    tell('lasting', 'signed out');
+    only('other');
+    expect(shown()).toBe('from the other');
+    tell('page', 'too late');
+    advance(SNACKBAR_SHORT_MS);
+    expect(shown()).toBe('signed out');
+    tell('lasting', 'told after it went');
+    expect(shown()).toBe('told after it went');
+    advance(SNACKBAR_SHORT_MS);
+    expect(shown()).toBeNull();
   });
 
   it.each([Infinity, NaN, 0, -1])('refuses the duration %s', (durationMs) => {

@@ -12,7 +12,7 @@ import {
   type RefCallback,
 } from 'react';
 import { classNames } from './class-names';
-import { SnackbarQueue, type SnackbarOptions } from './snackbar-queue';
+import { SnackbarQueue, type SnackbarOptions, type SnackbarTeller } from './snackbar-queue';
 import styles from './snackbar.module.css';
 
 /** The queue, and the controls along the bottom edge that a message must not cover. */
@@ -79,20 +79,36 @@ function liftAbove(area: HTMLElement, keptClear: ReadonlySet<HTMLElement>): numb
 
 /** What a screen uses to show a short message. */
 export interface Snackbar {
-  /** Queues the text; it shows once the messages before it are gone (4 s unless told). */
+  /**
+   * Queues the text in place of this view's earlier message, showing or waiting; it shows once
+   * the other messages before it are gone (4 s unless told).
+   */
   show(text: string, options?: SnackbarOptions): void;
 }
 
-/** The snack bar of the application, for event handlers and effects. */
-export function useSnackbar(): Snackbar {
+/**
+ * The snack bar of a view, for its event handlers and effects. The view's messages end when it
+ * goes, and one asked for after that is not shown. With `outlivesView`, for news told as the view
+ * goes (the outcome of signing out), they show on whatever screen follows.
+ */
+export function useSnackbar({ outlivesView = false }: { outlivesView?: boolean } = {}): Snackbar {
   const { queue } = useScope();
+  const [teller] = useState<SnackbarTeller>(() => ({}));
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+      if (!outlivesView) queue.end(teller);
+    };
+  }, [queue, teller, outlivesView]);
   return useMemo(
     () => ({
       show: (text, options) => {
-        queue.show(text, options);
+        if (outlivesView || shown.current) queue.show(text, options, teller);
       },
     }),
-    [queue],
+    [queue, teller, outlivesView],
   );
 }
 

@@ -27,31 +27,93 @@ export class HomeBackSlot {
   }
 }
 
-/** The slot of the root, for the home page below it (see `useHomeBack`). */
-export const HomeBackContext = createContext<HomeBackSlot | null>(null);
+/** The pop-ups open now (menus, lists, tooltips), topmost last, each with what closes it. */
+export class OpenPopups {
+  private _open: readonly { readonly close: () => void }[] = [];
+
+  /** Holds `close` as the topmost pop-up's until the returned release is called. */
+  hold(close: () => void): () => void {
+    const entry = { close };
+    this._open = [...this._open, entry];
+    return () => {
+      this._open = this._open.filter((open) => open !== entry);
+    };
+  }
+
+  /** Closes the topmost pop-up; false when none is open. */
+  closeTopmost(): boolean {
+    const top = this._open.at(-1);
+    if (top === undefined) return false;
+    // Let go at once: a second gesture before the pop-up has gone is for what lies beneath.
+    this._open = this._open.slice(0, -1);
+    top.close();
+    return true;
+  }
+}
+
+/** Where the root sends the back gesture below the update overlay. */
+export interface BackTargets {
+  readonly home: HomeBackSlot;
+  readonly popups: OpenPopups;
+}
+
+/** The root's targets, for the home page and the pop-ups below it (`useHomeBack`, `useBackCloses`). */
+export const BackTargetsContext = createContext<BackTargets | null>(null);
 
 /**
  * Routes the system back gesture: to the interceptor (the update overlay) while it is active,
- * otherwise to the top route of the navigator; on the home page to the home page's own claim
- * while it holds one, and otherwise out of the application. Returns the home page's slot.
+ * otherwise to the topmost open pop-up, otherwise to the top route of the navigator; on the home
+ * page to the home page's own claim while it holds one, and otherwise out of the application.
  */
 export function useBackGesture(
   navigatorKey: NavigatorKey,
   interceptor: BackInterceptor,
-): HomeBackSlot {
+): BackTargets {
   const exitApp = useExitApp();
-  const [home] = useState(() => new HomeBackSlot());
+  const [targets] = useState(() => ({ home: new HomeBackSlot(), popups: new OpenPopups() }));
   useSystemBack(() => {
     if (interceptor.isActive()) {
       interceptor.onBack();
       return;
     }
+    if (targets.popups.closeTopmost()) return;
     const navigator = navigatorKey.current;
+    const home = targets.home.current;
     if (navigator !== null && navigator.depth > 0) navigator.pop();
-    else if (home.current?.isActive() === true) home.current.onBack();
+    else if (home?.isActive() === true) home.onBack();
     else exitApp();
   });
-  return home;
+  return targets;
+}
+
+/** While `open`, the back gesture calls the latest `close` before it reaches anything beneath. */
+export function useBackCloses(open: boolean, close: () => void): void {
+  const popups = useContext(BackTargetsContext)?.popups ?? null;
+  const latest = useRef(close);
+  useEffect(() => {
+    latest.current = close;
+  });
+  useEffect(() => {
+    if (!open || popups === null) return;
+    return popups.hold(() => {
+      latest.current();
+    });
+  }, [open, popups]);
+}
+
+/**
+ * The open state of a pop-up primitive that takes `isOpen` and `onOpenChange` (a select), held
+ * here so that the back gesture closes it.
+ */
+export function useBackClosable(): {
+  readonly isOpen: boolean;
+  readonly onOpenChange: (open: boolean) => void;
+} {
+  const [isOpen, onOpenChange] = useState(false);
+  useBackCloses(isOpen, () => {
+    onOpenChange(false);
+  });
+  return { isOpen, onOpenChange };
 }
 
 /**
@@ -59,7 +121,7 @@ export function useBackGesture(
  * gesture then calls the latest `onBack` instead of leaving the application.
  */
 export function useHomeBack(active: boolean, onBack: () => void): void {
-  const slot = useContext(HomeBackContext);
+  const slot = useContext(BackTargetsContext)?.home ?? null;
   const latest = useRef({ active, onBack });
   useEffect(() => {
     latest.current = { active, onBack };

@@ -17,7 +17,7 @@ import { afterNextPaint } from '../react/after-paint';
 import { useDeviceLocale } from '../react/use-platform';
 import { buildOrlamVpnTheme } from '../theme/theme';
 import { MandatoryUpdateOverlay } from '../update/mandatory-update-overlay';
-import { HomeBackContext, useBackGesture } from './back-gesture';
+import { BackTargetsContext, useBackGesture } from './back-gesture';
 import { Gate } from './gate';
 import { preloadLaterViews, preloadShell } from './later-views';
 import { RootNavigatorView } from './root-navigator-view';
@@ -64,7 +64,7 @@ export function TovelApp(): ReactNode {
   }, [resets, navigatorKey]);
 
   const container = useContainer();
-  const homeBack = useBackGesture(navigatorKey, {
+  const back = useBackGesture(navigatorKey, {
     isActive: () => container.read(showUpdateSource),
     // The service ignores it for a mandatory update and while a run is busy.
     onBack: () => {
@@ -119,7 +119,7 @@ export function TovelApp(): ReactNode {
           style={theme.frameStyle}
           lang={language}
         >
-          <HomeBackContext value={homeBack}>
+          <BackTargetsContext value={back}>
             <RootNavigatorView
               navigatorKey={navigatorKey}
               inert={showUpdate}
@@ -127,7 +127,7 @@ export function TovelApp(): ReactNode {
                 <Gate authReady={authReady} preferencesReady={preferencesReady} auth={gateAuth} />
               }
             />
-          </HomeBackContext>
+          </BackTargetsContext>
           <SnackbarArea />
           <MandatoryUpdateOverlay />
         </div>

@@ -221,8 +221,7 @@ describe('DevicesDialog', () => {
       await revoke.promise.catch(() => undefined);
     });
     expect(screen.queryByTestId('devices-dialog')).toBeNull();
-    expect(screen.getByTestId('snackbar').textContent).toBe(
-      'This device was signed out. Sign in again.',
-    );
+    // The dialog's messages went with it, and the late refusal told nothing.
+    expect(screen.queryByTestId('snackbar')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import checkIcon from '@material-symbols/svg-400/rounded/check_circle-fill.svg?symbol';
 import closeIcon from '@material-symbols/svg-400/rounded/close.svg?symbol';
 import radioIcon from '@material-symbols/svg-400/rounded/radio_button_unchecked.svg?symbol';
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { FocusScope } from 'react-aria';
 import { Dialog, Heading } from 'react-aria-components';
 import type { NavigatorKey } from '../../../app/navigator-key';
@@ -20,6 +20,7 @@ import { OrlamTapSurface } from '../../controls/orlam-tap-surface';
 import { useTexts } from '../../i18n/texts-scope';
 import { useContainer, useWatch } from '../../react/container-scope';
 import { useStillShown } from '../../react/use-still-shown';
+import { useSwipeDown } from './use-swipe-down';
 import styles from './locations-sheet.module.css';
 
 /** Opens the locations sheet above everything; resolves once it has closed. */
@@ -42,6 +43,8 @@ export function LocationsSheet({ close }: { readonly close: () => void }): React
   const list = useWatch(visibleVpnServersProvider);
   const container = useContainer();
   const selectedId = list.selectedServer?.id ?? null;
+  const sheetRef = useRef<HTMLElement>(null);
+  const gripProps = useSwipeDown(sheetRef, close);
 
   const choose = (server: VpnServerItem, rowShown: () => boolean): Promise<void> => {
     // Choosing the location already in use while nothing runs only closes the sheet.
@@ -88,17 +91,20 @@ export function LocationsSheet({ close }: { readonly close: () => void }): React
     <div className={styles.overlay}>
       <div className={styles.scrim} aria-hidden="true" onClick={close} />
       <FocusScope contain restoreFocus autoFocus>
-        <Dialog className={classNames(styles.sheet)} data-testid="locations-sheet">
-          <div className={styles.header}>
-            <Heading slot="title" className={classNames(styles.title)}>
-              {text('locations')}
-            </Heading>
-            <OrlamIconButton
-              icon={closeIcon}
-              label={text('close')}
-              controlKey="close-locations"
-              onPress={close}
-            />
+        <Dialog ref={sheetRef} className={classNames(styles.sheet)} data-testid="locations-sheet">
+          <div className={styles.grip} {...gripProps}>
+            <div className={styles.handle} aria-hidden="true" />
+            <div className={styles.header}>
+              <Heading slot="title" className={classNames(styles.title)}>
+                {text('locations')}
+              </Heading>
+              <OrlamIconButton
+                icon={closeIcon}
+                label={text('close')}
+                controlKey="close-locations"
+                onPress={close}
+              />
+            </div>
           </div>
           <div className={styles.body}>{body}</div>
         </Dialog>

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { RunningAccessService } from '../../../../dev/access-service';
 import {
+  authControllerProvider,
   navigatorKeyProvider,
   prefsStoreProvider,
   settingsControllerProvider,
@@ -208,6 +209,28 @@ describe('OrlamConnectionPage', () => {
       });
       expect(screen.queryByTestId('snackbar')).toBeNull();
     }
+  });
+
+  it("puts the newest failure's reason on screen at once, and ends its message when the page goes", async () => {
+    const a = await withLocations();
+    const user = userEvent.setup();
+    const message = () => screen.queryByTestId('snackbar')?.textContent;
+    a.device.engine.permission = 'refused';
+    await user.click(power());
+    await waitFor(() => {
+      expect(message()).toBe('Allow Orlam VPN to add a VPN connection in system settings.');
+    });
+    a.device.engine.permission = 'granted';
+    a.device.engine.failNextStart('create tun interface: operation not permitted');
+    await user.click(power());
+    // Well within the 8 s of the first message.
+    await waitFor(() => {
+      expect(message()).toBe('Could not start the VPN network adapter.');
+    });
+
+    await act(() => a.container.read(authControllerProvider.holder).logout());
+    await screen.findByTestId('sign-in-page');
+    expect(message()).toBeUndefined();
   });
 
   it('adds only its 1-second clock to the periodic timers while the tunnel is up', async () => {

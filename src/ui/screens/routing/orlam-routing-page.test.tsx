@@ -104,7 +104,7 @@ describe('OrlamRoutingPage', () => {
   });
 
   it('sorts the items and labels them by installed name, else by the part after the last slash', async () => {
-    await mount(
+    const { user } = await mount(
       on({
         selectedPackages: ['org.mozilla.firefox', 'com.gone.app', 'C:\\Apps\\tool.exe', '/opt/x/y'],
       }),
@@ -112,8 +112,17 @@ describe('OrlamRoutingPage', () => {
     await waitFor(() => {
       expect(itemLabels('apps-list')).toEqual(['y', 'tool.exe', 'com.gone.app', 'Firefox']);
     });
-    expect(appsList().getByText('com.gone.app').title).toBe('com.gone.app');
-    expect(appsList().getByText('Firefox').title).toBe('org.mozilla.firefox');
+    // The item itself shows as its label's tooltip.
+    for (const [label, item] of [
+      ['com.gone.app', 'com.gone.app'],
+      ['Firefox', 'org.mozilla.firefox'],
+    ] as const) {
+      await user.hover(appsList().getByText(label));
+      await waitFor(() => {
+        expect(screen.getByRole('tooltip').textContent).toBe(item);
+      });
+      await user.unhover(appsList().getByText(label));
+    }
   });
 
   it('adds a website once in its normalized form, refusing what is not a domain', async () => {

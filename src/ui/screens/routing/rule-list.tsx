@@ -5,6 +5,7 @@ import { Icon, type IconSymbol } from '../../controls/icon';
 import { OrlamButton, OrlamIconButton } from '../../controls/orlam-button';
 import { OrlamLabel } from '../../controls/orlam-label';
 import { OrlamPanel } from '../../controls/orlam-panel';
+import { useOrlamTooltip } from '../../controls/orlam-tooltip';
 import { useTexts } from '../../i18n/texts-scope';
 import styles from './rule-list.module.css';
 
@@ -53,9 +54,7 @@ export function RuleList({
               const labelId = `${idPrefix}-${index}`;
               return (
                 <li key={item} className={styles.item}>
-                  <span id={labelId} className={styles.itemLabel} title={item}>
-                    {label(item)}
-                  </span>
+                  <ItemLabel id={labelId} item={item} text={label(item)} />
                   <OrlamIconButton
                     icon={closeIcon}
                     label={text('remove')}
@@ -84,5 +83,26 @@ export function RuleList({
         </OrlamButton>
       </section>
     </OrlamPanel>
+  );
+}
+
+/** An item's label, cut to one line; the item itself shows in full as its tooltip. */
+function ItemLabel({
+  id,
+  item,
+  text,
+}: {
+  readonly id: string;
+  readonly item: string;
+  readonly text: string;
+}): ReactNode {
+  const { triggerProps, triggerRef, bubble } = useOrlamTooltip<HTMLSpanElement>(item, { on: true });
+  return (
+    <>
+      <span {...triggerProps} ref={triggerRef} id={id} className={styles.itemLabel}>
+        {text}
+      </span>
+      {bubble}
+    </>
   );
 }

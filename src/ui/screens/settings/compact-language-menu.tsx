@@ -4,6 +4,7 @@ import { OrlamIconButton } from '../../controls/orlam-button';
 import { useTexts } from '../../i18n/texts-scope';
 import { focusIsVisible } from '../../react/focus-modality';
 import { splitView } from '../../react/split-view';
+import { useBackCloses } from '../../root/back-gesture';
 
 /** The pop-up list loads apart from the start; until it is here, a press opens it on arrival. */
 export const languageListView = splitView(() =>
@@ -40,6 +41,7 @@ export function CompactLanguageMenu({
   const close = () => {
     setOpening({ isOpen: false, focus: null });
   };
+  useBackCloses(opening.isOpen, close);
   return (
     <>
       <OrlamIconButton

@@ -19,6 +19,7 @@ import { ValueDialog } from '../../controls/value-dialog';
 import { useTexts } from '../../i18n/texts-scope';
 import { useRead, useWatch } from '../../react/container-scope';
 import { useStillShown } from '../../react/use-still-shown';
+import { useBackClosable } from '../../root/back-gesture';
 import { currentDnsAddress, DNS_AUTOMATIC, DNS_CUSTOM, dnsPresets } from './dns-options';
 import styles from './settings-page.module.css';
 import { dnsFieldValueSource } from './sources';
@@ -40,6 +41,7 @@ export function DnsPanel({ className }: { readonly className?: string | undefine
   const shown = useStillShown();
   // While the address dialog is open the field reads "custom"; afterwards it follows the settings.
   const [askingAddress, setAskingAddress] = useState(false);
+  const openState = useBackClosable();
 
   const store = async (addresses: readonly string[]) => {
     const failure = text('storageError');
@@ -91,6 +93,7 @@ export function DnsPanel({ className }: { readonly className?: string | undefine
         <OrlamDropdownFeedback>
           {(decoration) => (
             <Select
+              {...openState}
               aria-label={text('dns')}
               value={shownKey}
               placeholder={text('customDns')}

@@ -3,6 +3,7 @@ import { Button, ListBox, ListBoxItem, Popover, Select, SelectValue } from 'reac
 import { classNames } from '../../controls/class-names';
 import { OrlamDropdownFeedback } from '../../controls/orlam-dropdown-feedback';
 import { useTexts } from '../../i18n/texts-scope';
+import { useBackClosable } from '../../root/back-gesture';
 import { useLanguageChoice } from './language-choice';
 import styles from './language-menu.module.css';
 
@@ -18,10 +19,12 @@ export function LanguageMenu({
 }): ReactNode {
   const { text } = useTexts();
   const { choices, current, choose } = useLanguageChoice();
+  const openState = useBackClosable();
   return (
     <OrlamDropdownFeedback className={className}>
       {(decoration) => (
         <Select
+          {...openState}
           aria-label={text('language')}
           value={current}
           onChange={choose}

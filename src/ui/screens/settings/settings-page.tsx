@@ -32,7 +32,8 @@ export function SettingsPage({ openRouting }: { readonly openRouting: () => void
   const auth = useWatch(authControllerProvider.holder);
   const vless = useWatch(vlessControllerProvider.holder);
   const navigatorKey = useRead(navigatorKeyProvider);
-  const snackbar = useSnackbar();
+  // Its news comes as the page goes, and is read on the sign-in screen.
+  const snackbar = useSnackbar({ outlivesView: true });
   const shown = useStillShown();
 
   const signOut = async () => {

@@ -15,7 +15,7 @@ export function SessionRetryScreen(): ReactNode {
   const { text } = useTexts();
   const auth = useRead(authControllerProvider.holder);
   const stillShown = useStillShown();
-  const snackbar = useSnackbar();
+  const snackbar = useSnackbar({ outlivesView: true });
   const [busy, setBusy] = useState(false);
 
   const retry = async () => {
