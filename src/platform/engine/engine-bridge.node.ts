@@ -56,8 +56,10 @@ class TenantEngine {
   readonly listeners = new Set<ServerResponse>();
   readonly service: NodeEngineService;
 
-  constructor(options: EngineBridgeOptions, folder: string) {
-    this.folder = folder;
+  constructor(
+    options: EngineBridgeOptions,
+    readonly folder: string,
+  ) {
     this.service = new NodeEngineService({
       binary: options.binary,
       // The development server never changes the machine's routes: a local proxy stands in.
@@ -77,8 +79,6 @@ class TenantEngine {
       if (typeof message === 'string') this.send({ kind: 'alert', message });
     });
   }
-
-  readonly folder: string;
 
   send(event: EngineBridgeEvent): void {
     const frame = `data: ${JSON.stringify(event)}\n\n`;
