@@ -68,10 +68,10 @@ export const preferencesReadyProvider = futureEntry('preferencesReady', async (r
   const preferences = ref.watch(preferencesControllerProvider.holder);
   const tables = ref.read(textTableProvider.holder);
   const device = ref.platform.locale;
-  // Begun beside the preferences' read: the device's language is the likely one.
-  const likely = tables.load(resolveLanguage(null, device.current())).catch(() => undefined);
+  // Begun beside the preferences' read: the device's language is the likely one, and when the
+  // preferences lead to it too, the load below joins this one.
+  void tables.load(resolveLanguage(null, device.current())).catch(() => undefined);
   await preferences.ready;
-  await likely;
   // Texts that cannot be loaded leave the fallback's standing in; the start goes on.
   await tables
     .load(resolveLanguage(preferences.state.localeCode, device.current()))

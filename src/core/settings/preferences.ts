@@ -2,7 +2,7 @@ import { fallbackLanguage, supportedLanguage, type SupportedLanguage } from '../
 import { PrefsKeys, type PrefsStore } from '../prefs/prefs-store';
 import { decodeJsonObject, type JsonObject, optionalMember } from '../../lib/json-members';
 import { StateHolderBase } from '../shared/state-holder';
-import { valueRecord } from '../shared/value-record';
+import { valueRecord, type Changes } from '../shared/value-record';
 
 /** A display language the application offers. */
 export type LocaleCode = SupportedLanguage;
@@ -19,9 +19,7 @@ interface PreferencesFields {
 
 /** The user preferences; immutable, compared by value; `new PreferencesState()` is the initial state. */
 export class PreferencesState extends valueRecord<PreferencesFields>() {
-  constructor(
-    fields: { readonly [K in keyof PreferencesFields]?: PreferencesFields[K] | undefined } = {},
-  ) {
+  constructor(fields: Changes<PreferencesFields> = {}) {
     super({
       autoServerSwitch: fields.autoServerSwitch ?? true,
       hapticsEnabled: fields.hapticsEnabled ?? true,

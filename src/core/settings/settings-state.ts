@@ -1,6 +1,6 @@
 import { firstWhereOrNull } from '../../lib/iterable';
 import { type JsonObject, optionalMember, requireString } from '../../lib/json-members';
-import { valueRecord } from '../shared/value-record';
+import { valueRecord, type Changes } from '../shared/value-record';
 
 /** The tunnel protocol choice; stored and carried, read by nothing else. */
 export const VpnProtocol = { wireGuard: 'wireGuard', openVpn: 'openVpn', ikev2: 'ikev2' } as const;
@@ -54,9 +54,6 @@ export function dnsOptionFromName(name: string | null | undefined): VpnDnsOption
   return memberNamed(VpnDnsOption, name) ?? VpnDnsOption.cloudflare;
 }
 
-/** Fields given to a record's constructor: any subset; absent or undefined ones take defaults. */
-type Given<F> = { readonly [K in keyof F]?: F[K] | undefined };
-
 const defaultCustomDns: readonly string[] = ['1.1.1.1', '1.0.0.1'];
 
 function truncated(value: number | undefined): number | undefined {
@@ -74,7 +71,7 @@ interface ProtocolConfigFields {
 
 /** The protocol and DNS choice; immutable, compared by value. */
 export class ProtocolConfig extends valueRecord<ProtocolConfigFields>() {
-  constructor(fields: Given<ProtocolConfigFields> = {}) {
+  constructor(fields: Changes<ProtocolConfigFields> = {}) {
     super({
       protocol: fields.protocol ?? VpnProtocol.wireGuard,
       mtu: fields.mtu ?? 1280,
@@ -137,7 +134,7 @@ type SplitTunnelGiven = Omit<SplitTunnelFields, 'selectedPackages' | 'domains'> 
 
 /** The split-tunnelling rules; immutable, compared by value (sets by content), sets keep insertion order. */
 export class SplitTunnelConfig extends valueRecord<SplitTunnelFields, SplitTunnelGiven>() {
-  constructor(fields: Given<SplitTunnelGiven> = {}) {
+  constructor(fields: Changes<SplitTunnelGiven> = {}) {
     super({
       mode: fields.mode ?? SplitTunnelMode.allTraffic,
       type: fields.type ?? SplitTunnelType.exclude,
@@ -186,7 +183,7 @@ interface AutoConnectFields {
 
 /** Automatic connection choices; stored and restored only. */
 export class AutoConnectRules extends valueRecord<AutoConnectFields>() {
-  constructor(fields: Given<AutoConnectFields> = {}) {
+  constructor(fields: Changes<AutoConnectFields> = {}) {
     super({
       connectOnLaunch: fields.connectOnLaunch ?? false,
       connectOnBoot: fields.connectOnBoot ?? false,
@@ -231,7 +228,7 @@ type SettingsGiven = Omit<SettingsFields, 'reserveRoutes'> & {
 
 /** The routing and protocol settings; immutable, compared by value; `new SettingsState()` is the initial state. */
 export class SettingsState extends valueRecord<SettingsFields, SettingsGiven>() {
-  constructor(fields: Given<SettingsGiven> = {}) {
+  constructor(fields: Changes<SettingsGiven> = {}) {
     super({
       protocol: fields.protocol ?? new ProtocolConfig(),
       splitTunnel: fields.splitTunnel ?? new SplitTunnelConfig(),

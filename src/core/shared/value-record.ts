@@ -1,6 +1,9 @@
 import { sameMembers } from '../../lib/iterable';
 
-/** Members given to `copyWith`: any subset; an absent or undefined member keeps its value. */
+/**
+ * Members given to `copyWith` or a record's constructor: any subset; an absent or undefined member
+ * keeps its value (in a constructor: takes its default).
+ */
 export type Changes<G> = { readonly [K in keyof G]?: G[K] | undefined };
 
 /** What every record offers over its fields. */
