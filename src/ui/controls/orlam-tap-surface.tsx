@@ -13,6 +13,7 @@ import {
 } from '../theme/interaction';
 import { classNames } from './class-names';
 import styles from './orlam-tap-surface.module.css';
+import type { PressFlags } from './use-pressable';
 
 /** The outline of a surface: a circle, or a rectangle with rounded corners of this radius. */
 export type OrlamShape = 'circle' | { readonly radius: number };
@@ -36,17 +37,9 @@ interface SurfaceLook {
   readonly className?: string | undefined;
 }
 
-/** What react-aria reports of a surface's interaction. */
-interface SurfaceFlags {
-  readonly isHovered: boolean;
-  readonly isPressed: boolean;
-  readonly isFocusVisible: boolean;
-  readonly isDisabled: boolean;
-}
-
 /** The surface's border, overlay, fill, corners and padding for its interaction flags. */
 function surfaceStyle(
-  flags: SurfaceFlags,
+  flags: PressFlags,
   {
     fill = 'var(--orlam-surface)',
     idleBorder = 'var(--orlam-outline)',

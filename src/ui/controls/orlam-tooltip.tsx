@@ -21,7 +21,7 @@ export const tooltipBubbleView = splitView(() =>
 );
 
 /** How long a tooltip opened by a long press stays once the finger has lifted. */
-export const TOUCH_TOOLTIP_LINGER_MS = 1500;
+const TOUCH_TOOLTIP_LINGER_MS = 1500;
 
 /** What hides the one tooltip shown now: a tooltip that shows takes the place of any other. */
 let hideShown: (() => void) | null = null;

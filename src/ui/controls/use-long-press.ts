@@ -1,7 +1,7 @@
 import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 
 /** How long a finger rests on an element before its press becomes a long press. */
-export const LONG_PRESS_MS = 500;
+const LONG_PRESS_MS = 500;
 /** How far a resting finger may wander. */
 const WANDER_PX = 10;
 /** How long after the lift a click of the long press may still come, to be swallowed. */

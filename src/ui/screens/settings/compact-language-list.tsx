@@ -12,7 +12,6 @@ import {
 } from 'react-aria-components';
 import { useMenuTriggerState } from 'react-stately';
 import { AriaLocaleScope } from '../../i18n/aria-locale-scope';
-import { useTexts } from '../../i18n/texts-scope';
 import type { LanguageListOpening } from './compact-language-menu';
 import { useLanguageChoice } from './language-choice';
 
@@ -31,7 +30,6 @@ export function CompactLanguageList({
   readonly triggerRef: RefObject<HTMLButtonElement | null>;
   readonly triggerId: string;
 }): ReactNode {
-  const { text } = useTexts();
   const { choices, current, choose } = useLanguageChoice();
   const scrollRef = useRef<HTMLDivElement>(null);
   const followed = useMenuTriggerState({
@@ -63,7 +61,6 @@ export function CompactLanguageList({
       >
         <Popover>
           <Menu
-            aria-label={text('language')}
             selectionMode="single"
             disallowEmptySelection
             selectedKeys={[current]}
