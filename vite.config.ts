@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -10,6 +9,7 @@ import { browserBuildMode, contentSecurityPolicyPlugin } from './dev/content-sec
 import { symbolIconsPlugin } from './dev/symbol-icons.ts';
 import { servedNamesPlugin } from './dev/served-names.ts';
 import { startLoopbackLocations, type LoopbackLocations } from './dev/loopback-locations.ts';
+import { parentDeathLauncher } from './dev/loopback-servers/owned-processes.ts';
 import { fromOwnOrigin } from './dev/same-origin.ts';
 import { accessServicePlugin, tenantOf } from './dev/vite-plugin.ts';
 import { checkEngine, engineBinaryPath } from './engine/engine-build.ts';
@@ -82,6 +82,7 @@ function realEngineHost(): {
   readonly locationsFor: (tenant: string) => readonly Location[];
 } {
   let bridge: EngineBridge | null = null;
+  let starting: Promise<LoopbackLocations> | null = null;
   let loopback: LoopbackLocations | null = null;
   return {
     locationsFor: (tenant) =>
@@ -102,14 +103,14 @@ function realEngineHost(): {
             : { available: false, reason: engine.reason },
           binary: engineBinaryPath,
           root: await mkdtemp(join(tmpdir(), 'orlam-dev-engines-')),
-          // The kernel ends an engine whose server died without its exit hooks running.
-          ...(existsSync('/usr/bin/setpriv')
-            ? { launcher: ['/usr/bin/setpriv', '--pdeathsig', 'SIGKILL', '--'] }
-            : {}),
+          // The kernel ends an engine whose server died without its exit hooks running, as it
+          // ends the loopback servers.
+          launcher: parentDeathLauncher,
           environment: () => loopback?.clientEnv ?? {},
           probeUrl: () => loopback?.pageUrl ?? null,
           prepare: async () => {
-            loopback ??= await startLoopbackLocations(engineBinaryPath);
+            starting ??= startLoopbackLocations(engineBinaryPath);
+            loopback = await starting;
           },
         });
         bridge = made;
@@ -118,8 +119,11 @@ function realEngineHost(): {
             next();
             return;
           }
-          // The rule of the reference service: only the app's own page drives the engine.
-          if (!fromOwnOrigin(req)) {
+          // The rule of the reference service: only the app's own page drives the engine. A plain
+          // GET (an image or a script of another site's page) names no origin, but the browser
+          // says where it comes from.
+          const site = req.headers['sec-fetch-site'];
+          if (!fromOwnOrigin(req) || (site !== undefined && site !== 'same-origin')) {
             res.writeHead(403, { 'Content-Type': 'application/json' });
             res.end('{"code":"forbidden"}');
             req.resume();
@@ -130,7 +134,10 @@ function realEngineHost(): {
       },
       // Awaited when the development server closes: no engine or server of it is left running.
       async closeBundle() {
-        await Promise.all([bridge?.close(), loopback?.close()]);
+        // A start still under way is waited for, so that its servers are stopped too.
+        const started = await starting?.catch(() => null);
+        await Promise.all([bridge?.close(), started?.close()]);
+        starting = null;
         loopback = null;
       },
     },

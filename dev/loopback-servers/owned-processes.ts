@@ -7,6 +7,9 @@ import { once } from 'node:events';
 
 const live = new Set<ChildProcessWithoutNullStreams>();
 
+/** The command a child runs under so that the kernel kills it when its parent dies. */
+export const parentDeathLauncher: readonly string[] = ['setpriv', '--pdeathsig', 'SIGKILL', '--'];
+
 process.on('exit', () => {
   for (const child of live) child.kill('SIGKILL');
 });
@@ -27,15 +30,12 @@ export function spawnOwned(
   options: OwnedProcessOptions = {},
 ): ChildProcessWithoutNullStreams {
   const inNamespace = options.netns === undefined ? [] : ['ip', 'netns', 'exec', options.netns];
-  const child = spawn(
-    'setpriv',
-    ['--pdeathsig', 'SIGKILL', '--', ...inNamespace, command, ...args],
-    {
-      stdio: ['pipe', 'pipe', 'pipe'],
-      env: { ...process.env, ...options.env },
-      cwd: options.cwd,
-    },
-  );
+  const [launcher = command, ...launch] = parentDeathLauncher;
+  const child = spawn(launcher, [...launch, ...inNamespace, command, ...args], {
+    stdio: ['pipe', 'pipe', 'pipe'],
+    env: { ...process.env, ...options.env },
+    cwd: options.cwd,
+  });
   live.add(child);
   child.once('exit', () => live.delete(child));
   // A process that could not be started never exits; its failure reaches the caller's listeners.

@@ -39,6 +39,12 @@ describeWithEngine('the real engine of the development server', (binary) => {
     const before = await ownEngines(binary);
     try {
       expect((await post('/select', { kind: 'real' }, 'https://evil.localhost')).status).toBe(403);
+      // An image of another site's page asks with no origin, but its browser names the site.
+      const fromImage = await fetch(`${origin}/dev-engine/events`, {
+        headers: { 'sec-fetch-site': 'cross-site', cookie: 'orlam-tenant=one' },
+        dispatcher: agent,
+      });
+      expect(fromImage.status).toBe(403);
       expect(await ownEngines(binary)).toBe(before);
 
       const chosen = await post('/select', { kind: 'real' });

@@ -5,6 +5,9 @@
 /** Where the bridge answers on the development server's origin. */
 export const engineBridgePath = '/dev-engine';
 
+/** How many of the engine's recent lines the bridge keeps and replays to a stream that opens. */
+export const keptEngineLines = 200;
+
 /** The bridge's addresses under its path. */
 export const EngineBridgeRoute = {
   /** GET: whether a real engine can run here (`EngineBridgeStatus`). */

@@ -9,6 +9,7 @@ import { checkEngineConfig } from './engine-config-check';
 import {
   EngineBridgeRoute,
   engineBridgePath,
+  keptEngineLines,
   type EngineBridgeAnswer,
   type EngineBridgeEvent,
   type EngineBridgeStatus,
@@ -40,14 +41,14 @@ export interface EngineBridgeOptions {
   readonly prepare?: () => Promise<void>;
 }
 
-/** The engine's recent lines kept for a console that opens later. */
-const keptLines = 200;
 /** Browsers with an engine service at most; past it, those with a stopped engine make room. */
 const maxTenants = 16;
 /** The largest call body: a configuration with long split-tunnelling lists fits with room. */
 const maxBodyBytes = 1024 * 1024;
 /** The command server's port on the phone. */
 const phoneCommandServerPort = 10086;
+/** The tenant names the development server hands on (its cookie's form, or "" for none). */
+const tenantName = /^[A-Za-z0-9-]{0,64}$/;
 /** How long a probe through the tunnel may take. */
 const probeLimitMs = 10_000;
 
@@ -68,7 +69,7 @@ class TenantEngine {
       ...(options.launcher === undefined ? {} : { launcher: options.launcher }),
       onOutput: (line) => {
         this.lines.push(line);
-        if (this.lines.length > keptLines) this.lines.shift();
+        if (this.lines.length > keptEngineLines) this.lines.shift();
         this.send({ kind: 'output', line });
       },
     });
@@ -164,6 +165,11 @@ export class EngineBridge {
   handle(req: IncomingMessage, res: ServerResponse, tenant: string): boolean {
     const path = (req.url ?? '').split('?')[0] ?? '';
     if (!path.startsWith(`${engineBridgePath}/`)) return false;
+    if (!tenantName.test(tenant)) {
+      req.resume();
+      sendJson(res, 400, { code: 'bad_tenant' });
+      return true;
+    }
     const route = path.slice(engineBridgePath.length);
     const method = req.method ?? 'GET';
     if (route === EngineBridgeRoute.status && method === 'GET') {
@@ -200,7 +206,6 @@ export class EngineBridge {
   }
 
   private _tenant(tenant: string): TenantEngine {
-    if (!/^[A-Za-z0-9-]{0,64}$/.test(tenant)) throw new Error('not a tenant name');
     const found = this._tenants.get(tenant);
     if (found !== undefined) return found;
     if (this._tenants.size >= maxTenants) this._dropIdleTenants();
@@ -223,6 +228,7 @@ export class EngineBridge {
     for (const [name, tenant] of this._tenants) {
       if (tenant.service.state !== WireServiceState.stopped || tenant.listeners.size > 0) continue;
       this._tenants.delete(name);
+      this._realTenants.delete(name);
       void tenant.dispose();
     }
   }

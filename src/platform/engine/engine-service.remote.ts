@@ -7,6 +7,7 @@ import { Signal } from '../../lib/signal';
 import {
   EngineBridgeRoute,
   engineBridgePath,
+  keptEngineLines,
   type EngineBridgeAnswer,
   type EngineBridgeEvent,
   type EngineBridgeStatus,
@@ -111,6 +112,10 @@ export class RemoteEngineService {
   private _open(): void {
     if (this._events !== null) return;
     this._events = new EventSource(`${engineBridgePath}${EngineBridgeRoute.events}`);
+    // Every opening, a reconnection too, replays the lines the server keeps.
+    this._events.onopen = () => {
+      this._lines.length = 0;
+    };
     this._events.onmessage = (message: MessageEvent<string>) => {
       const event = JSON.parse(message.data) as EngineBridgeEvent;
       switch (event.kind) {
@@ -122,7 +127,7 @@ export class RemoteEngineService {
           return;
         case 'output':
           this._lines.push(event.line);
-          if (this._lines.length > 200) this._lines.shift();
+          if (this._lines.length > keptEngineLines) this._lines.shift();
           this._output.emit(event.line);
           return;
       }
