@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { linkArbitrary, linkCases } from '../../src/core/tunnel/vless-profile.cases';
@@ -13,7 +12,8 @@ import {
   checkEngineConfig,
   engineStartProblem,
 } from '../../src/platform/engine/engine-config-check';
-import { checkWithSingBox } from '../../src/platform/engine/singbox-check.node.ts';
+import { checkWithSingBox, fatalReason } from '../../src/platform/engine/singbox-check.node.ts';
+import { runEngine } from '../../dev/loopback-servers/engine-process.ts';
 import { sampleEngineConfig } from '../support/engine-config';
 import { describeWithEngine } from '../support/real-engine';
 import {
@@ -103,45 +103,28 @@ async function verdicts(
   return results;
 }
 
-const startLimitMs = 10_000;
-
 /**
- * Null when sing-box starts `config` with its TUN inbound replaced by a local proxy inbound (TUN
- * needs privileges), else its fatal line; the process is stopped either way. The log is set to
- * the level that shows the engine's "started" line; the check has judged the log options already.
+ * Null when sing-box starts `config` with its TUN inbound replaced by a local proxy inbound of the
+ * same tag (TUN needs privileges; rules may name the tag), else its fatal line; the process is
+ * stopped either way. The log is set to the level that shows the engine's "started" line; the
+ * check has judged the log options already.
  */
-function startWithSingBox(binary: string, config: Record<string, unknown>): Promise<string | null> {
-  const text = JSON.stringify({
-    ...config,
-    log: { level: 'info' },
-    inbounds: [{ type: 'mixed', tag: 'tun-in', listen: '127.0.0.1', listen_port: 0 }],
-  });
-  return new Promise((resolve, reject) => {
-    const child = spawn(binary, ['run', '--disable-color', '-c', 'stdin'], {
-      stdio: ['pipe', 'ignore', 'pipe'],
+async function startWithSingBox(
+  binary: string,
+  config: Record<string, unknown>,
+): Promise<string | null> {
+  try {
+    const engine = await runEngine(binary, {
+      ...config,
+      log: { level: 'info' },
+      inbounds: [{ type: 'mixed', tag: 'tun-in', listen: '127.0.0.1', listen_port: 0 }],
     });
-    let output = '';
-    let verdict: string | null | undefined;
-    const limit = setTimeout(() => {
-      verdict = `no start within ${startLimitMs} ms`;
-      child.kill();
-    }, startLimitMs);
-    child.stderr.setEncoding('utf8');
-    child.stderr.on('data', (chunk: string) => {
-      output += chunk;
-      if (verdict === undefined && output.includes('sing-box started')) {
-        verdict = null;
-        child.kill();
-      }
-    });
-    child.on('error', reject);
-    child.on('close', () => {
-      clearTimeout(limit);
-      const fatal = output.split('\n').find((line) => line.includes('FATAL'));
-      resolve(verdict === undefined ? (fatal ?? output.trim()) : verdict);
-    });
-    child.stdin.end(text);
-  });
+    await engine.stop();
+    return null;
+  } catch (error) {
+    const message = error instanceof Error ? error.message : String(error);
+    return fatalReason(message) ?? message;
+  }
 }
 
 describeWithEngine('configurations and the real engine', (binary) => {
