@@ -20,7 +20,7 @@ import {
   throttleCpu,
   type ServedPage,
 } from './support/pages';
-import { probeScript, type LongTask } from './support/probes';
+import { probeScript, SHOWN_MESSAGE, type LongTask } from './support/probes';
 import { signInThroughScreen } from './support/screens';
 
 const ROUND_TRIP_MS = 50;
@@ -50,8 +50,11 @@ interface StartSample {
 }
 
 async function measureStart(page: Page, origin: string, selector: string): Promise<StartSample> {
+  const shown = page.waitForEvent('console', {
+    predicate: (message) => message.text() === SHOWN_MESSAGE + selector,
+  });
   await page.goto(origin);
-  await page.waitForFunction((s) => (window.benchProbe.shownAt[s] ?? -1) > 0, selector);
+  await shown;
   await page.waitForTimeout(SETTLE_MS);
   return page.evaluate(
     ([s, loading]) => {

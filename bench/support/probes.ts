@@ -14,6 +14,13 @@ export interface TapFeedback {
   readonly paintedAt: number | null;
 }
 
+/**
+ * Logged by the page when a watched selector is first painted, followed by the selector. A
+ * benchmark waits for this message rather than polling the page, whose evaluated scripts would
+ * take the page's main thread during the very start they measure.
+ */
+export const SHOWN_MESSAGE = 'bench-probe shown: ';
+
 /** What `window.benchProbe` holds. */
 export interface ProbeState {
   readonly longTasks: LongTask[];
@@ -76,7 +83,10 @@ export function probeScript(watched: readonly string[]): string {
     for (const selector of watched) {
       if (selector in probe.shownAt || document.querySelector(selector) === null) continue;
       probe.shownAt[selector] = -1;
-      afterPaint((t) => { probe.shownAt[selector] = t; }, (t) => { probe.frameAt[selector] = t; });
+      afterPaint((t) => {
+        probe.shownAt[selector] = t;
+        console.debug(${JSON.stringify(SHOWN_MESSAGE)} + selector);
+      }, (t) => { probe.frameAt[selector] = t; });
     }
   };
   new MutationObserver(check).observe(document, {
