@@ -48,6 +48,16 @@ describe('browser secure store', () => {
     expect(await Promise.all(reads)).toEqual(['2', null, null]);
   });
 
+  it('makes its key with the first write, not on reads of a store never written', async () => {
+    const indexedDB = new IDBFactory();
+    const store = storeOver(indexedDB);
+    expect(await store.get('orlam_access_session')).toBeNull();
+    await store.remove('vpn_key');
+    expect((await readAll(indexedDB, 'keys')).size).toBe(0);
+    await store.set('orlam_device_id', 'device-7');
+    expect([...(await readAll(indexedDB, 'keys')).keys()]).toEqual(['master']);
+  });
+
   it('keeps values across a reload under the same key', async () => {
     const indexedDB = new IDBFactory();
     await storeOver(indexedDB).set('orlam_device_id', 'device-7 ✓');

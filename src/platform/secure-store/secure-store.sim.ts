@@ -34,18 +34,27 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
 /**
  * The browser's secure store: every value sealed with AES-GCM under a non-extractable key that
  * lives in IndexedDB beside the sealed values, so no secret is ever kept in clear text and the
- * key itself can never be read out by script.
+ * key itself can never be read out by script. The key is made with the first write: reading a
+ * store that was never written writes nothing.
  */
 export function createSimSecureStore(deps: SimSecureStoreDeps): SecureStore {
   const chain = new SerialChain();
-  let opened: Promise<{ db: IDBDatabase; key: CryptoKey }> | null = null;
+  let database: Promise<IDBDatabase> | null = null;
+  let writingKey: Promise<CryptoKey> | null = null;
 
-  async function open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
-    // The candidate is made before the transaction, while the database opens: an await on
-    // anything but IndexedDB would end the transaction.
-    const [db, candidate] = await Promise.all([
-      openDatabase(deps.indexedDB),
-      deps.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']),
+  function opened(): Promise<IDBDatabase> {
+    database ??= openDatabase(deps.indexedDB).catch((error: unknown) => {
+      database = null;
+      throw error;
+    });
+    return database;
+  }
+
+  async function storedOrNewKey(db: IDBDatabase): Promise<CryptoKey> {
+    // Made before the transaction: an await on anything but IndexedDB would end it.
+    const candidate = await deps.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
     ]);
     const tx = db.transaction(KEYS, 'readwrite');
     const keys = tx.objectStore(KEYS);
@@ -53,15 +62,15 @@ export function createSimSecureStore(deps: SimSecureStoreDeps): SecureStore {
     const existing = (await idbRequest(keys.get(MASTER))) as CryptoKey | undefined;
     if (existing === undefined) keys.put(candidate, MASTER);
     await idbCommitted(tx);
-    return { db, key: existing ?? candidate };
+    return existing ?? candidate;
   }
 
-  function session(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
-    opened ??= open().catch((error: unknown) => {
-      opened = null;
+  function keyForWriting(db: IDBDatabase): Promise<CryptoKey> {
+    writingKey ??= storedOrNewKey(db).catch((error: unknown) => {
+      writingKey = null;
       throw error;
     });
-    return opened;
+    return writingKey;
   }
 
   async function seal(key: CryptoKey, name: string, value: string): Promise<SealedValue> {
@@ -84,30 +93,46 @@ export function createSimSecureStore(deps: SimSecureStoreDeps): SecureStore {
     return strictUtf8.decode(plain);
   }
 
-  // Operations run one after another so that each sees every earlier one applied.
+  /**
+   * Gives `open` its turn to open its transaction and answers what that transaction yields.
+   * IndexedDB runs transactions over the same stores in the order they were opened, so each
+   * operation sees every earlier one applied while only the opening waits for its turn.
+   */
+  function inTurn<T>(open: () => Promise<{ readonly outcome: Promise<T> }>): Promise<T> {
+    return chain.enqueue(open).then(({ outcome }) => outcome);
+  }
+
   return {
     get: (name) =>
-      chain.enqueue(async () => {
-        const { db, key } = await session();
-        const tx = db.transaction(VALUES, 'readonly');
-        const sealed = (await idbRequest(tx.objectStore(VALUES).get(name))) as
-          SealedValue | undefined;
-        return sealed === undefined ? null : unseal(key, name, sealed);
+      inTurn(async () => {
+        const tx = (await opened()).transaction([VALUES, KEYS], 'readonly');
+        const reads = Promise.all([
+          idbRequest(tx.objectStore(VALUES).get(name)) as Promise<SealedValue | undefined>,
+          idbRequest(tx.objectStore(KEYS).get(MASTER)) as Promise<CryptoKey | undefined>,
+        ]);
+        return {
+          outcome: reads.then(([sealed, key]) => {
+            if (sealed === undefined) return null;
+            if (key === undefined) {
+              throw new Error(`The secure store has lost the key that opens ${name}`);
+            }
+            return unseal(key, name, sealed);
+          }),
+        };
       }),
     set: (name, value) =>
-      chain.enqueue(async () => {
-        const { db, key } = await session();
-        const sealed = await seal(key, name, value);
+      inTurn(async () => {
+        const db = await opened();
+        const sealed = await seal(await keyForWriting(db), name, value);
         const tx = db.transaction(VALUES, 'readwrite');
         tx.objectStore(VALUES).put(sealed, name);
-        await idbCommitted(tx);
+        return { outcome: idbCommitted(tx) };
       }),
     remove: (name) =>
-      chain.enqueue(async () => {
-        const { db } = await session();
-        const tx = db.transaction(VALUES, 'readwrite');
+      inTurn(async () => {
+        const tx = (await opened()).transaction(VALUES, 'readwrite');
         tx.objectStore(VALUES).delete(name);
-        await idbCommitted(tx);
+        return { outcome: idbCommitted(tx) };
       }),
   };
 }
