@@ -6,13 +6,15 @@ import { exposeAppHandle } from './browser-handle';
 import { createCapacitorPlatform } from './platform/capacitor-platform';
 import { createSimPlatform } from './platform/sim-platform';
 import { mountDevConsole } from './dev-console/mount';
-import { main } from './start-app';
+import { main, startInOwnTask } from './start-app';
 
-if (Capacitor.isNativePlatform()) {
-  main(createCapacitorPlatform());
-} else {
+startInOwnTask(() => {
+  if (Capacitor.isNativePlatform()) {
+    main(createCapacitorPlatform());
+    return;
+  }
   const platform = createSimPlatform(thisBuildSettings().appVersion);
   const container = main(platform);
   exposeAppHandle(container);
   mountDevConsole(container, platform);
-}
+});

@@ -8,6 +8,14 @@ import { adoptFirstFrame } from './ui/root/start-screens';
 import { rootStartSources, TovelApp } from './ui/root/tovel-app';
 import './ui/theme/theme.css';
 
+/**
+ * Calls `start` in a task of its own, once the code that asks has been evaluated: evaluating the
+ * start's code and starting the app are then two tasks, neither holding the page for long.
+ */
+export function startInOwnTask(start: () => void): void {
+  setTimeout(start, 0);
+}
+
 /** Styles the system bars and mounts the root in a new container over `platform`; awaits nothing. */
 export function main(platform: Platform): Container {
   const container = new Container(platform);

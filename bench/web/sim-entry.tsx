@@ -3,9 +3,11 @@
 import { thisBuildSettings } from '../../src/app/build-settings';
 import * as entries from '../../src/app/providers';
 import { createSimPlatform } from '../../src/platform/sim-platform';
-import { main } from '../../src/start-app';
+import { main, startInOwnTask } from '../../src/start-app';
 
-const container = main(createSimPlatform(thisBuildSettings().appVersion));
-// The benchmarks' handle on the start's holders (signing out between rounds); unlike the
-// development server's entry it does not load the tunnel's, which would add a file to the start.
-Object.assign(window, { orlamApp: { container, entries } });
+startInOwnTask(() => {
+  const container = main(createSimPlatform(thisBuildSettings().appVersion));
+  // The benchmarks' handle on the start's holders (signing out between rounds); unlike the
+  // development server's entry it does not load the tunnel's, which would add a file to the start.
+  Object.assign(window, { orlamApp: { container, entries } });
+});
