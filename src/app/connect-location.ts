@@ -1,7 +1,7 @@
 import { dnsServersOf } from '../core/settings/dns-servers';
 import { VlessPhase } from '../core/tunnel/vless-connection';
 import type { Container } from './container';
-import { settingsControllerProvider } from './providers';
+import { settingsControllerProvider } from './settings-providers';
 import { vlessControllerProvider, vpnServersProvider } from './tunnel-providers';
 
 /** How a screen asks for a location. */

@@ -10,10 +10,7 @@ import type { AuthState } from '../core/access/auth-state';
 import { websiteAddress } from '../core/access/endpoints';
 import { parseUri } from '../core/shared/uri';
 import { PrefsStore } from '../core/prefs/prefs-store';
-import { InstalledAppsService } from '../core/settings/installed-apps';
 import { PreferencesController } from '../core/settings/preferences';
-import { SettingsController } from '../core/settings/settings-controller';
-import { SettingsRepository } from '../core/settings/settings-repository';
 import { AppUpdateService } from '../core/update/app-update-service';
 import { derivedEntry, futureEntry, holderEntry, plainEntry, select } from './container';
 import { thisBuildSettings } from './build-settings';
@@ -42,18 +39,6 @@ export const prefsStoreProvider = futureEntry('prefsStore', (ref) =>
 /** The key of the root navigator. */
 export const navigatorKeyProvider = plainEntry('navigatorKey', () => new NavigatorKey());
 
-/** The settings repository over the preference store; null until the store has opened. */
-export const settingsRepositoryProvider = plainEntry('settingsRepository', (ref) => {
-  const store = ref.watch(prefsStoreProvider);
-  return store.status === 'data' ? new SettingsRepository(store.value) : null;
-});
-
-/** The routing and protocol settings; made again (restoring) once the repository appears. */
-export const settingsControllerProvider = holderEntry(
-  'settingsController',
-  (ref) => new SettingsController(ref.watch(settingsRepositoryProvider)),
-);
-
 /** The user preferences; loading starts at creation and awaits the preference store. */
 export const preferencesControllerProvider = holderEntry(
   'preferencesController',
@@ -77,17 +62,6 @@ export const preferencesReadyProvider = futureEntry('preferencesReady', async (r
     .load(resolveLanguage(preferences.state.localeCode, device.current()))
     .catch(() => undefined);
 });
-
-/** Lists the installed applications through the native host. */
-export const installedAppsServiceProvider = plainEntry(
-  'installedAppsService',
-  (ref) => new InstalledAppsService({ host: ref.platform.host }),
-);
-
-/** The installed applications, fetched once per process; a failure stays a failure. */
-export const installedAppsProvider = futureEntry('installedApps', (ref) =>
-  ref.watch(installedAppsServiceProvider).fetchInstalledApps(),
-);
 
 /** The access service client for "ORLAM_AUTH_API", closed when the entry is disposed. */
 export const accessRepositoryProvider = plainEntry('accessRepository', (ref): AccessRepository => {

@@ -20,8 +20,8 @@ import {
   buildSettingsProvider,
   orUnavailable,
   prefsStoreProvider,
-  settingsControllerProvider,
 } from './providers';
+import { settingsControllerProvider } from './settings-providers';
 
 /** The process-wide engine binding: one engine initialization and one pair of event streams. */
 export const singboxBindingProvider = plainEntry(

@@ -10,8 +10,8 @@ import {
   authReadyProvider,
   buildSettingsProvider,
   prefsStoreProvider,
-  settingsControllerProvider,
 } from '../../src/app/providers';
+import { settingsControllerProvider } from '../../src/app/settings-providers';
 import {
   visibleVpnServersProvider,
   vlessControllerProvider,

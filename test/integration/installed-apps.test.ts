@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { installedAppsProvider } from '../../src/app/providers';
+import { installedAppsProvider } from '../../src/app/settings-providers';
 import { PlatformFailure } from '../../src/platform/channel-contract';
 import { InstalledAppsService } from '../../src/core/settings/installed-apps';
 import { createSystemClock } from '../../src/platform/clock/system-clock';

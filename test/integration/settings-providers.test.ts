@@ -2,14 +2,16 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
-  installedAppsProvider,
-  installedAppsServiceProvider,
   preferencesControllerProvider,
   preferencesReadyProvider,
   prefsStoreProvider,
+} from '../../src/app/providers';
+import {
+  installedAppsProvider,
+  installedAppsServiceProvider,
   settingsControllerProvider,
   settingsRepositoryProvider,
-} from '../../src/app/providers';
+} from '../../src/app/settings-providers';
 import { PlatformFailure } from '../../src/platform/channel-contract';
 import { createTestApp } from '../support/harness';
 

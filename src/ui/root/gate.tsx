@@ -5,13 +5,20 @@ import type { AuthState } from '../../core/access/auth-state';
 import { describeError } from '../../core/shared/failures';
 import { splitView } from '../react/split-view';
 import { OrlamDesktopLogin } from '../screens/sign-in/orlam-desktop-login';
-import { SessionRetryScreen } from '../screens/sign-in/session-retry-screen';
 import { ariaLocaleScopeView } from './aria-locale-view';
 import { AppError, LoadingScreen } from './start-screens';
 
 /** The signed-in shell and its pages load apart from the start; the root fetches them early. */
 export const shellView = splitView(() =>
   import('../screens/shell/orlam-desktop-shell').then((module) => module.OrlamDesktopShell),
+);
+
+/**
+ * Shown only after a stored session could not be confirmed, so it loads apart from the start too;
+ * the root fetches it with the shell when a stored session is found.
+ */
+export const sessionRetryView = splitView(() =>
+  import('../screens/sign-in/session-retry-screen').then((module) => module.SessionRetryScreen),
 );
 
 /** What the gate reads of the authentication controller. */
@@ -55,7 +62,9 @@ export function Gate({
         // denial such as "deviceLimit" keeps the token too, but says so on the sign-in screen.
         error: (message) =>
           !auth.hasSession && auth.hasRestoredToken && isTemporaryAccessFailure(message) ? (
-            <SessionRetryScreen />
+            <Suspense fallback={<LoadingScreen />}>
+              <sessionRetryView.View />
+            </Suspense>
           ) : (
             <OrlamDesktopLogin />
           ),

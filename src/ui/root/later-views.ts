@@ -3,7 +3,7 @@ import { tooltipBubbleView } from '../controls/orlam-tooltip';
 import { languageListView } from '../screens/settings/compact-language-menu';
 import { updatePanelView } from '../update/mandatory-update-overlay';
 import { ariaLocaleScopeView } from './aria-locale-view';
-import { shellView } from './gate';
+import { sessionRetryView, shellView } from './gate';
 
 /** Loads each view's code; a failure is left to the view's own load, when it is needed. */
 function preloadViews(views: readonly SplitView<never>[]): Promise<void> {
@@ -12,19 +12,23 @@ function preloadViews(views: readonly SplitView<never>[]): Promise<void> {
   );
 }
 
-/** Fetches the shell and its pages with the component library's locale scope that they draw in. */
+/**
+ * Fetches what a stored session leads to: the shell and its pages with the component library's
+ * locale scope that they draw in, and the screen that retries a session not yet confirmed.
+ */
 export function preloadShell(): Promise<void> {
-  return preloadViews([ariaLocaleScopeView, shellView]);
+  return preloadViews([ariaLocaleScopeView, shellView, sessionRetryView]);
 }
 
 /**
- * Fetches all the code that the first screen does without: the shell as above, the update panel,
+ * Fetches all the code that the first screen does without: the views above, the update panel,
  * the tooltip bubble and the sign-in screen's language list.
  */
 export function preloadLaterViews(): Promise<void> {
   return preloadViews([
     ariaLocaleScopeView,
     shellView,
+    sessionRetryView,
     updatePanelView,
     tooltipBubbleView,
     languageListView,

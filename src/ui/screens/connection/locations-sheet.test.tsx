@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { RunningAccessService } from '../../../../dev/access-service';
-import { settingsControllerProvider } from '../../../app/providers';
+import { settingsControllerProvider } from '../../../app/settings-providers';
 import { vlessControllerProvider } from '../../../app/tunnel-providers';
 import { startTestService } from '../../../../test/support/access-service';
 import { mountSignedIn, type SignedInApp } from '../../../../test/support/shell-app';

@@ -6,8 +6,8 @@ import {
   authControllerProvider,
   navigatorKeyProvider,
   prefsStoreProvider,
-  settingsControllerProvider,
 } from '../../../app/providers';
+import { settingsControllerProvider } from '../../../app/settings-providers';
 import { vlessControllerProvider, vpnServersProvider } from '../../../app/tunnel-providers';
 import { requireValue } from '../../../app/container';
 import { PrefsKeys } from '../../../core/prefs/prefs-store';

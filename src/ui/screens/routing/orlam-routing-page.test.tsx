@@ -1,7 +1,8 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it } from 'vitest';
-import { prefsStoreProvider, settingsControllerProvider } from '../../../app/providers';
+import { prefsStoreProvider } from '../../../app/providers';
+import { settingsControllerProvider } from '../../../app/settings-providers';
 import { SplitTunnelConfig } from '../../../core/settings/settings-state';
 import { HostMethod } from '../../../platform/host/host-contract';
 import { createTestApp, type TestApp } from '../../../../test/support/harness';

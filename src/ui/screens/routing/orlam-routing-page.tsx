@@ -5,7 +5,8 @@ import radioUnchecked from '@material-symbols/svg-400/rounded/radio_button_unche
 import routeIcon from '@material-symbols/svg-400/rounded/route.svg?symbol';
 import { useId, type ReactNode } from 'react';
 import { RadioGroup, SwitchButton, SwitchField } from 'react-aria-components';
-import { navigatorKeyProvider, settingsControllerProvider } from '../../../app/providers';
+import { navigatorKeyProvider } from '../../../app/providers';
+import { settingsControllerProvider } from '../../../app/settings-providers';
 import { normalizeDomain } from '../../../core/settings/normalize-domain';
 import {
   SplitTunnelMode,

@@ -1,7 +1,7 @@
 import searchIcon from '@material-symbols/svg-400/rounded/search.svg?symbol';
 import { useState, type ReactNode } from 'react';
 import { CheckboxButton, CheckboxField, Input, TextField } from 'react-aria-components';
-import { installedAppsServiceProvider } from '../../../app/providers';
+import { installedAppsServiceProvider } from '../../../app/settings-providers';
 import { ProcessInfo } from '../../../core/settings/installed-apps';
 import { Icon } from '../../controls/icon';
 import { OrlamButton } from '../../controls/orlam-button';

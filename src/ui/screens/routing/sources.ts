@@ -1,5 +1,5 @@
 import { select } from '../../../app/container';
-import { installedAppsProvider, settingsControllerProvider } from '../../../app/providers';
+import { installedAppsProvider, settingsControllerProvider } from '../../../app/settings-providers';
 import type { InstalledAppInfo } from '../../../core/settings/installed-apps';
 
 /** The split-tunnelling record of the settings. */

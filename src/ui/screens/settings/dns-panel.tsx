@@ -9,7 +9,8 @@ import {
   SelectValue,
   type Key,
 } from 'react-aria-components';
-import { navigatorKeyProvider, settingsControllerProvider } from '../../../app/providers';
+import { navigatorKeyProvider } from '../../../app/providers';
+import { settingsControllerProvider } from '../../../app/settings-providers';
 import { isIpAddress } from '../../../core/shared/ip';
 import { OrlamDropdownFeedback } from '../../controls/orlam-dropdown-feedback';
 import { OrlamLabel } from '../../controls/orlam-label';

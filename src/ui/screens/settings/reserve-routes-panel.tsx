@@ -1,7 +1,7 @@
 import routeIcon from '@material-symbols/svg-400/rounded/route.svg?symbol';
 import type { ReactNode } from 'react';
 import { CheckboxButton, CheckboxField } from 'react-aria-components';
-import { settingsControllerProvider } from '../../../app/providers';
+import { settingsControllerProvider } from '../../../app/settings-providers';
 import { ReserveRoute, reserveRouteLabel } from '../../../core/settings/settings-state';
 import { OrlamLabel } from '../../controls/orlam-label';
 import { OrlamPanel } from '../../controls/orlam-panel';

@@ -6,8 +6,8 @@ import {
   accessRepositoryProvider,
   authControllerProvider,
   prefsStoreProvider,
-  settingsControllerProvider,
 } from '../../../app/providers';
+import { settingsControllerProvider } from '../../../app/settings-providers';
 import { vlessControllerProvider } from '../../../app/tunnel-providers';
 import { VpnConnectResult, VpnServerItem } from '../../../core/access/access-records';
 import { AccessFailure } from '../../../core/access/access-repository';

@@ -1,5 +1,5 @@
 import { select } from '../../../app/container';
-import { settingsControllerProvider } from '../../../app/providers';
+import { settingsControllerProvider } from '../../../app/settings-providers';
 import { sameMembers } from '../../../lib/iterable';
 import { dnsFieldValue } from './dns-options';
 
