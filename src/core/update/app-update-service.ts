@@ -13,13 +13,12 @@ import type {
 } from '../../platform/ports';
 import { ServiceOrigin } from '../access/endpoints';
 import { PrefsKeys, type PrefsStore } from '../prefs/prefs-store';
-import { bytesToHex, readBody, strictUtf8 } from '../../lib/bytes';
+import { readBody, strictUtf8 } from '../../lib/bytes';
 import { PlatformFailure } from '../../platform/channel-contract';
 import { Instant } from '../shared/instant';
 import { decodeJsonObject, isJsonObject, type JsonObject } from '../../lib/json-members';
 import { StateHolderBase } from '../shared/state-holder';
 import { withinTime } from '../shared/time-limit';
-import { parseUri, type Uri } from '../shared/uri';
 import { AppUpdateInfo, AppUpdateState, type AppUpdateChanges } from './app-update-state';
 import { UpdateFailure } from './update-failure';
 import type { HostChannel } from '../../platform/host/host-contract';
@@ -29,11 +28,6 @@ const checkLimitMs = 8_000;
 // Ample for any real answer; an endless one would otherwise grow until the time limit.
 const maxAnswerBytes = 1024 * 1024;
 const postponementMs = 10_800_000;
-const maxPackageBytes = 0x20000000;
-const packagePath = '/downloads/OrlamVPN-android.apk';
-const packageFileName = 'OrlamVPN-android.apk';
-const folderPrefix = 'orlam-update-';
-const digestPattern = /^[a-f0-9]{64}$/;
 
 /** What the update service works over. */
 export interface AppUpdateDeps {
@@ -60,16 +54,6 @@ export interface AppUpdateDeps {
   readonly origin: string;
   /** Takes the tunnel down; true when nothing runs any more and the stop left no error. */
   readonly disconnectForUpdate: () => Promise<boolean>;
-}
-
-interface VerifiedPackage {
-  readonly url: string;
-  readonly sha256: string;
-  readonly size: number;
-}
-
-function effectivePort(uri: Uri): number {
-  return uri.port ?? 443;
 }
 
 function failureCode(error: unknown): string {
@@ -187,7 +171,11 @@ export class AppUpdateService extends StateHolderBase<AppUpdateState> {
     try {
       await this._disconnectVpn();
       if (this._isDisposed()) return;
-      const verified = this._validate(info);
+      // The package's code is not needed before the user asks for it, so it stays out of the start.
+      const { announcedPackage, downloadPackage, makePackageFolder, packageFileName } =
+        await import('./package-download');
+      if (this._isDisposed()) return;
+      const verified = announcedPackage(info, this._origin?.updatePackage ?? null);
       const allowed = await this._deps.host.invoke('allowAppUpdate');
       if (allowed !== true) throw new UpdateFailure('updatePermission');
       if (this._isDisposed()) return;
@@ -200,11 +188,8 @@ export class AppUpdateService extends StateHolderBase<AppUpdateState> {
           totalBytes: verified.size,
         }),
       );
-      // The download's code is not needed before the user asks for it, so it stays out of the start.
-      const download = import('./package-download');
-      folder = await this._makeFolder();
+      folder = await makePackageFolder(this._deps);
       const file = `${folder}/${packageFileName}`;
-      const { downloadPackage } = await download;
       await downloadPackage(this._deps, {
         ...verified,
         file,
@@ -366,40 +351,5 @@ export class AppUpdateService extends StateHolderBase<AppUpdateState> {
       down = false;
     }
     if (!down) throw new UpdateFailure('updateVpnStopFailed');
-  }
-
-  private _validate(info: AppUpdateInfo): VerifiedPackage {
-    const url = parseUri(info.downloadUrl);
-    const expected = this._origin === null ? null : parseUri(this._origin.updatePackage);
-    const { sha256, size } = info;
-    const valid =
-      url !== null &&
-      expected !== null &&
-      url.scheme === 'https' &&
-      url.userInfo === null &&
-      url.host?.toLowerCase() === expected.host?.toLowerCase() &&
-      effectivePort(url) === effectivePort(expected) &&
-      url.path === packagePath &&
-      url.query === null &&
-      url.fragment === null &&
-      info.platform === 'android' &&
-      sha256 !== null &&
-      digestPattern.test(sha256) &&
-      size !== null &&
-      size > 0 &&
-      size <= maxPackageBytes;
-    if (!valid) throw new UpdateFailure('invalidUpdate');
-    return { url: info.downloadUrl, sha256, size };
-  }
-
-  private async _makeFolder(): Promise<string> {
-    const temporary = await this._deps.folders.temporary();
-    for (;;) {
-      const folder = `${temporary}/${folderPrefix}${bytesToHex(this._deps.random.bytes(16))}`;
-      if (!(await this._deps.files.exists(folder))) {
-        await this._deps.files.makeFolder(folder);
-        return folder;
-      }
-    }
   }
 }

@@ -5,10 +5,13 @@ import type {
   FileDownloads,
   FileWriter,
   Files,
+  Folders,
   HttpClientFactory,
+  SecureRandom,
 } from '../../platform/ports';
 import { withinTime } from '../shared/time-limit';
-import { parseUri } from '../shared/uri';
+import { parseUri, type Uri } from '../shared/uri';
+import type { AppUpdateInfo } from './app-update-state';
 import { UpdateFailure } from './update-failure';
 
 const connectLimitMs = 15_000;
@@ -16,6 +19,72 @@ const headLimitMs = 20_000;
 const chunkGapLimitMs = 35_000;
 const batchBytes = 1024 * 1024;
 const readBytes = 1024 * 1024;
+const maxPackageBytes = 0x20000000;
+const packagePath = '/downloads/OrlamVPN-android.apk';
+const folderPrefix = 'orlam-update-';
+const digestPattern = /^[a-f0-9]{64}$/;
+
+/** The package's name inside the run's folder. */
+export const packageFileName = 'OrlamVPN-android.apk';
+
+/** The package an update announces, once its announcement has passed every check. */
+export interface AnnouncedPackage {
+  readonly url: string;
+  readonly sha256: string;
+  readonly size: number;
+}
+
+function effectivePort(uri: Uri): number {
+  return uri.port ?? 443;
+}
+
+/**
+ * The announced package when it is fetched over HTTPS from `expectedAddress`'s host and port at
+ * the package path, for Android, with a SHA-256 and a size up to 512 MiB; else `UpdateFailure`
+ * "invalidUpdate" (also when there is no expected address).
+ */
+export function announcedPackage(
+  info: AppUpdateInfo,
+  expectedAddress: string | null,
+): AnnouncedPackage {
+  const url = parseUri(info.downloadUrl);
+  const expected = expectedAddress === null ? null : parseUri(expectedAddress);
+  const { sha256, size } = info;
+  const valid =
+    url !== null &&
+    expected !== null &&
+    url.scheme === 'https' &&
+    url.userInfo === null &&
+    url.host?.toLowerCase() === expected.host?.toLowerCase() &&
+    effectivePort(url) === effectivePort(expected) &&
+    url.path === packagePath &&
+    url.query === null &&
+    url.fragment === null &&
+    info.platform === 'android' &&
+    sha256 !== null &&
+    digestPattern.test(sha256) &&
+    size !== null &&
+    size > 0 &&
+    size <= maxPackageBytes;
+  if (!valid) throw new UpdateFailure('invalidUpdate');
+  return { url: info.downloadUrl, sha256, size };
+}
+
+/** Makes a fresh folder of a random name under the temporary folder for one update run. */
+export async function makePackageFolder(deps: {
+  readonly files: Pick<Files, 'exists' | 'makeFolder'>;
+  readonly folders: Pick<Folders, 'temporary'>;
+  readonly random: SecureRandom;
+}): Promise<string> {
+  const temporary = await deps.folders.temporary();
+  for (;;) {
+    const folder = `${temporary}/${folderPrefix}${bytesToHex(deps.random.bytes(16))}`;
+    if (!(await deps.files.exists(folder))) {
+      await deps.files.makeFolder(folder);
+      return folder;
+    }
+  }
+}
 
 /** The ports a package download works over. */
 export interface PackageDownloadDeps {
