@@ -48,7 +48,7 @@ try {
   const base = await measure(empty);
   const kB = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
   const row = (what: string, a: number, b: number) => {
-    const ratio = b === 0 ? 'no ratio (the empty page has none)' : `ratio ${(a / b).toFixed(2)}`;
+    const ratio = b === 0 ? 'no ratio (the empty page has none)' : `ratio ${(a / b).toFixed(3)}`;
     console.log(`  ${what.padEnd(34)} ${kB(a).padStart(9)}  ${kB(b).padStart(9)}  ${ratio}`);
   };
   console.log(`after gzip -9: the phone build (${app.files} files) against the empty page`);
