@@ -13,11 +13,18 @@ function preloadViews(views: readonly SplitView<never>[]): Promise<void> {
 }
 
 /**
- * Fetches what a stored session leads to: the shell and its pages with the component library's
- * locale scope that they draw in, and the screen that retries a session not yet confirmed.
+ * What a stored session leads to: the shell and its pages with the component library's locale
+ * scope that they draw in, and the screen that retries a session not yet confirmed.
  */
+const sessionViews: readonly SplitView<never>[] = [
+  ariaLocaleScopeView,
+  shellView,
+  sessionRetryView,
+];
+
+/** Fetches the views a stored session leads to. */
 export function preloadShell(): Promise<void> {
-  return preloadViews([ariaLocaleScopeView, shellView, sessionRetryView]);
+  return preloadViews(sessionViews);
 }
 
 /**
@@ -25,12 +32,5 @@ export function preloadShell(): Promise<void> {
  * the tooltip bubble and the sign-in screen's language list.
  */
 export function preloadLaterViews(): Promise<void> {
-  return preloadViews([
-    ariaLocaleScopeView,
-    shellView,
-    sessionRetryView,
-    updatePanelView,
-    tooltipBubbleView,
-    languageListView,
-  ]);
+  return preloadViews([...sessionViews, updatePanelView, tooltipBubbleView, languageListView]);
 }
