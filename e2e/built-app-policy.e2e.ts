@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 import { build } from 'vite';
 import { startAccessService, type RunningAccessService } from '../dev/access-service/index.ts';
 import { browserBuildMode } from '../dev/content-security-policy.ts';
-import type { SimHandle } from './support/app-handle';
+import { returnToForeground } from './support/app-handle';
 import { expectReadyToConnect, tapToConnect } from './support/connection-steps';
 import { contentTypes } from './support/content-types';
 import { demo, expect, saveScreenshot, signIn, test } from './support/fixtures';
@@ -110,17 +110,11 @@ test('the built app signs in, connects, shows its settings and downloads an upda
 
   service.control.updates.setPackage({ seed: 'built-app', size: 2 * 1024 * 1024 + 3 });
   service.control.updates.announce({ kind: 'mandatory', latestVersion: '9.9.9' });
-  await page.evaluate(() => {
-    (window as unknown as { orlamSim: SimHandle }).orlamSim.device.resume();
-  });
+  await returnToForeground(page);
   await page.getByRole('button', { name: 'Update' }).click();
   await expect
     .poll(() =>
-      page.evaluate(() =>
-        (window as unknown as { orlamSim: SimHandle }).orlamSim.nativeHost.installs.map(
-          (install) => install.version,
-        ),
-      ),
+      page.evaluate(() => window.orlamSim.nativeHost.installs.map((install) => install.version)),
     )
     .toEqual(['9.9.9']);
 

@@ -1,6 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import type { SimHandle } from './support/app-handle';
-import { expectReadyToConnect, tapToConnect } from './support/connection-steps';
+import { engineState, expectReadyToConnect, tapToConnect } from './support/connection-steps';
 import { inConsole } from './support/dev-console';
 import { demo, expect, expectAccessible, saveScreenshot, signIn, test } from './support/fixtures';
 
@@ -136,12 +135,6 @@ test('a start held from the console shows “Connecting…” until it is let go
   await power.click();
   await expect(power).toHaveAccessibleName('Connect');
   await expect(connecting).toHaveCount(0);
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () => (window as unknown as { orlamSim: SimHandle }).orlamSim.device.engine.state,
-      ),
-    )
-    .toBe(0);
+  await expect.poll(() => engineState(page)).toBe(0);
   await expect(page.getByTestId('snackbar')).toHaveCount(0);
 });

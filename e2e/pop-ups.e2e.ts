@@ -1,5 +1,4 @@
 import type { Locator, Page } from '@playwright/test';
-import type { SimHandle } from './support/app-handle';
 import {
   expect,
   expectAccessible,
@@ -16,8 +15,7 @@ test.beforeEach(async ({ page }) => {
 });
 
 /** How often the app has left itself through the back gesture. */
-const exits = (page: Page) =>
-  page.evaluate(() => (window as unknown as { orlamSim: SimHandle }).orlamSim.device.exits);
+const exits = (page: Page) => page.evaluate(() => window.orlamSim.device.exits);
 
 /** The system back gesture, as the browser's back button sends it to the simulated phone. */
 async function back(page: Page): Promise<void> {
@@ -123,10 +121,7 @@ inEachLanguage(
       await expect(apps.getByRole('listitem')).toHaveCount(1);
 
       // Held, the app's label shows its package in full, and the tooltip stays a moment after.
-      const finger = await Finger.down(
-        page,
-        ...(await middleOf(apps.getByText('Steam', { exact: true }))),
-      );
+      const finger = await Finger.downOn(page, apps.getByText('Steam', { exact: true }));
       await expectTooltip(page, steam);
       await expectAccessible(page);
       await saveScreenshot(page, `rule-tooltip-${words.code}`);
@@ -144,9 +139,3 @@ inEachLanguage(
     });
   },
 );
-
-async function middleOf(target: Locator): Promise<[number, number]> {
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('The target is not on screen');
-  return [box.x + box.width / 2, box.y + box.height / 2];
-}

@@ -1,5 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
-import { engineConfig, expectReadyToConnect, tapToConnect } from './support/connection-steps';
+import {
+  engineConfig,
+  engineState,
+  expectReadyToConnect,
+  tapToConnect,
+} from './support/connection-steps';
 import { inConsole, killProcess, press } from './support/dev-console';
 import {
   demo,
@@ -92,8 +97,7 @@ test('picks a location in the sheet, connects, shows the running time, disconnec
   await power.click();
   await expect(power).toHaveAccessibleName('Connect');
   await expect(timer).toHaveCount(0);
-  const engine = await page.evaluate(() => window.orlamSim.device.engine.state);
-  expect(engine).toBe(0);
+  expect(await engineState(page)).toBe(0);
 });
 
 inEachLanguage(

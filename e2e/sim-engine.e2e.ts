@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { engineConnectArgs, engineInitArgs } from '../test/support/engine-config';
+import { engineState } from './support/connection-steps';
 import { expect, test } from './support/fixtures';
 
 // What a tunnel start sends, in the browser's own simulated phone.
@@ -19,8 +20,6 @@ async function startTunnel(page: Page): Promise<void> {
     { init: engineInitArgs, connect: engineConnectArgs(JSON.stringify(config)) },
   );
 }
-
-const engineState = (page: Page) => page.evaluate(() => window.orlamSim.device.engine.state);
 
 test('asks for the VPN permission with a visible consent, then keeps a tunnel across a reload', async ({
   page,

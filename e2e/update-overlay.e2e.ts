@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { packageDigest } from '../dev/access-service/updates';
+import { returnToForeground } from './support/app-handle';
 import { inConsole, press } from './support/dev-console';
 import {
   expect,
@@ -12,13 +13,6 @@ import {
 } from './support/fixtures';
 
 const overlay = (page: Page) => page.getByTestId('update-overlay').getByRole('dialog');
-
-/** Asks for an update check now, as a return to the foreground does. */
-async function checkNow(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    window.orlamSim.device.resume();
-  });
-}
 
 /**
  * Makes the simulated installer hold on to the package until `releaseInstall()` is called, and
@@ -99,7 +93,7 @@ test('lies above the sign-in page; back postpones an optional update, never a ma
   await page.setViewportSize({ width: 412, height: 915 });
 
   await announce(service, { kind: 'optional', latestVersion: '2.1.0' });
-  await checkNow(page);
+  await returnToForeground(page);
   await expect(dialog).toHaveAccessibleName('Orlam VPN update available');
   await page.keyboard.press('Tab');
   await expectFocusRing(page, 'Update');
@@ -235,7 +229,7 @@ inEachLanguage(languages, (words) => {
       title: 'Обязательное обновление Orlam VPN',
       changelog: '',
     });
-    await checkNow(page);
+    await returnToForeground(page);
     await expect(dialog.getByRole('button', { name: words.later })).toHaveCount(0);
     await shot('idle-mandatory');
 

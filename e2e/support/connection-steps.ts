@@ -16,6 +16,10 @@ export const engineConfig = (page: Page): Promise<EngineConfig | null> =>
     return session === null ? null : (JSON.parse(session.config) as EngineConfig);
   });
 
+/** The simulated engine service's state: 0 stopped, 1 starting, 2 started, 3 stopping. */
+export const engineState = (page: Page): Promise<number> =>
+  page.evaluate(() => window.orlamSim.device.engine.state);
+
 /**
  * Waits until the connection page has loaded its locations and its power control connects (until
  * the start-up restore has found no tunnel, a tap would cancel that instead).

@@ -17,6 +17,13 @@ export class Finger {
     return new Finger(cdp, x, y);
   }
 
+  /** A finger put down on the middle of `target`. */
+  static async downOn(page: Page, target: Locator): Promise<Finger> {
+    const box = await target.boundingBox();
+    if (box === null) throw new Error('Nothing to touch: the target is not on screen');
+    return Finger.down(page, box.x + box.width / 2, box.y + box.height / 2);
+  }
+
   async moveBy(dy: number, steps = 10): Promise<void> {
     const from = this.y;
     for (let step = 1; step <= steps; step++) {
@@ -36,9 +43,7 @@ export class Finger {
 
 /** Holds a finger on the middle of `target` for `ms` (past the 500 ms of a long press), then lifts it. */
 export async function longPress(page: Page, target: Locator, ms = 800): Promise<void> {
-  const box = await target.boundingBox();
-  if (box === null) throw new Error('Nothing to press: the target is not on screen');
-  const finger = await Finger.down(page, box.x + box.width / 2, box.y + box.height / 2);
+  const finger = await Finger.downOn(page, target);
   await page.waitForTimeout(ms);
   await finger.up();
 }
