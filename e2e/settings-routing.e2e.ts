@@ -43,13 +43,7 @@ async function saveShellPage(page: Page, testId: string, name: string, language:
 }
 
 /** Whether the routing mode that holds the keyboard focus shows the ring round its surface. */
-const modeRingShown = (page: Page) =>
-  page.evaluate(() => {
-    const surface = document.activeElement?.closest('label');
-    if (surface == null) return false;
-    const style = getComputedStyle(surface);
-    return style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) >= 2;
-  });
+const modeRingShown = (page: Page) => focusRingShown(page, 'label');
 
 /** A one-value dialog refuses `input` with `error` under the field. */
 async function expectRefused(page: Page, input: string, error: string): Promise<void> {

@@ -74,18 +74,24 @@ export async function signIn(page: Page): Promise<void> {
   await expect(signInPage).toHaveCount(0);
 }
 
-/** Whether the element holding the keyboard focus (an input: its field box) shows a ring. */
-export function focusRingShown(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
+/**
+ * Whether the element holding the keyboard focus shows a ring: drawn by its closest ancestor that
+ * matches `drawnBy` when given, else by the element itself (an input: by its field box).
+ */
+export function focusRingShown(page: Page, drawnBy?: string): Promise<boolean> {
+  return page.evaluate((drawnBy) => {
     const focused = document.activeElement;
     if (!(focused instanceof HTMLElement) || focused === document.body) return false;
     const ringed =
-      focused instanceof HTMLInputElement
-        ? (focused.closest('.orlam-field-box') ?? focused)
-        : focused;
+      drawnBy !== undefined
+        ? focused.closest(drawnBy)
+        : focused instanceof HTMLInputElement
+          ? (focused.closest('.orlam-field-box') ?? focused)
+          : focused;
+    if (ringed === null) return false;
     const style = getComputedStyle(ringed);
     return style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
-  });
+  }, drawnBy);
 }
 
 /** Fails on any accessibility violation of the serious or critical kind on the page as it is. */
