@@ -146,7 +146,7 @@ describeWithEngine('the development server’s engine bridge', (binary) => {
       expect(await served.call('b', method, args)).toMatchObject({
         ok: false,
         code: 'INVALID_CONFIG',
-        message: expect.stringContaining('output') as unknown,
+        message: 'log: unknown field "output"',
       });
     }
     expect(await runningEngines(binary)).toEqual([]);

@@ -119,18 +119,6 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-// The app's own form, less the one member that names a file of the machine: the engine's log
-// reaches the console through the bridge instead.
-function refusalOf(config: string): string | null {
-  const refusal = checkEngineConfig(config);
-  if (refusal !== null) return refusal;
-  const log: unknown = (JSON.parse(config) as { log?: unknown }).log;
-  if (typeof log === 'object' && log !== null && 'output' in log) {
-    return "log.output: the development server keeps the engine's log itself";
-  }
-  return null;
-}
-
 function failureAnswer(error: unknown): EngineBridgeAnswer {
   if (error instanceof PlatformFailure)
     return { ok: false, code: error.code, message: error.message };
@@ -337,7 +325,7 @@ export class EngineBridge {
       case EngineMethod.checkConfig:
       case EngineMethod.connect: {
         const text = method === EngineMethod.connect ? fields.config : fields.content;
-        const refusal = typeof text === 'string' ? refusalOf(text) : 'no configuration';
+        const refusal = typeof text === 'string' ? checkEngineConfig(text) : 'no configuration';
         if (refusal !== null) throw new PlatformFailure('INVALID_CONFIG', refusal);
         return fields;
       }

@@ -122,7 +122,7 @@ const prefix: Check = (value, at) => {
   if (!isPrefix(value as string)) reject(at, `not an address prefix: ${JSON.stringify(value)}`);
 };
 
-const log = object({ level: str, timestamp: bool, disabled: bool, output: str });
+const log = object({ level: str, timestamp: bool, disabled: bool });
 
 const outboundTls = object({
   enabled: bool,
