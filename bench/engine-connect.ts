@@ -107,7 +107,7 @@ service.control.setLocations([tunnel.location]);
 const realEngine = new NodeEngineService({
   binary,
   keepTun: false,
-  environment: tunnel.engineEnvironment,
+  environment: tunnel.server.clientEnv,
 });
 const dataDirs: string[] = [];
 const containers: Container[] = [];

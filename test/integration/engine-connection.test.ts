@@ -34,7 +34,7 @@ describeWithEngine('a connection through the real engine', (binary) => {
     const engine = new NodeEngineService({
       binary,
       keepTun: false,
-      environment: tunnel.engineEnvironment,
+      environment: tunnel.server.clientEnv,
     });
     cleanups.push(() => engine.dispose());
     const app = await createTestApp({

@@ -18,8 +18,6 @@ export interface TunnelledLocation {
   readonly target: HttpTarget;
   /** The target's address by that name. */
   readonly url: string;
-  /** A client engine's environment: this process's, and what trusts the server's certificate. */
-  readonly engineEnvironment: Readonly<Record<string, string | undefined>>;
   close(): Promise<void>;
 }
 
@@ -52,7 +50,6 @@ export async function startTunnelledLocation(binary: string): Promise<TunnelledL
     server,
     target,
     url: `http://${tunnelTargetName}:${String(target.port)}/`,
-    engineEnvironment: { ...process.env, ...server.clientEnv },
     close: async () => {
       await Promise.all([server.close(), target.close()]);
     },

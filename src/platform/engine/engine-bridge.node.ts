@@ -65,7 +65,7 @@ class TenantEngine {
       binary: options.binary,
       // The development server never changes the machine's routes: a local proxy stands in.
       keepTun: false,
-      environment: { ...process.env, ...options.environment?.() },
+      environment: options.environment?.() ?? {},
       ...(options.launcher === undefined ? {} : { launcher: options.launcher }),
       onOutput: (line) => {
         this.lines.push(line);

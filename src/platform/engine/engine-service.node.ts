@@ -34,8 +34,8 @@ export interface NodeEngineServiceOptions {
   readonly keepTun: boolean;
   /** The local proxy's port; 0 (or absent): a free one at each start. */
   readonly proxyPort?: number;
-  /** The engine process's environment; this process's when absent. */
-  readonly environment?: Readonly<Record<string, string | undefined>>;
+  /** Variables added to this process's environment for the engine's. */
+  readonly environment?: Readonly<Record<string, string>>;
   /** How long a start may take, from "connect" to a command server that answers; 20 s. */
   readonly startLimitMs?: number;
   /** How long a stopping engine has after SIGTERM before it is killed; 3 s. */
@@ -298,7 +298,7 @@ export class NodeEngineService {
     ];
     const child = spawn(command, launch, {
       stdio: ['pipe', 'pipe', 'pipe'],
-      env: { ...(this._options.environment ?? process.env), TMPDIR: folders.tempPath },
+      env: { ...process.env, ...this._options.environment, TMPDIR: folders.tempPath },
     });
     run.child = child;
     for (const stream of [child.stdout, child.stderr]) {
