@@ -13,6 +13,7 @@ import { engineConnectArgs, sampleEngineConfig } from '../../../test/support/eng
 import { runningEngines } from '../../../test/support/engine-processes';
 import { getThroughProxy } from '../../../test/support/tunnel-requests.ts';
 import { describeWithEngine } from '../../../test/support/real-engine';
+import { pinnedEngineVersion } from '../../../engine/engine-build.ts';
 import { tempDir } from '../../../test/support/temp-dir';
 import { askCommandServer } from './command-server.node.ts';
 import { NodeEngineService, type NodeEngineServiceOptions } from './engine-service.node.ts';
@@ -75,7 +76,9 @@ describeWithEngine('the engine service over the real sing-box', (binary) => {
     if (server === null) throw new Error('no command server');
     const version = await askCommandServer(server.port, 'the-command-secret');
     expect(version.status).toBe(200);
-    expect(JSON.parse(version.body)).toMatchObject({ version: 'sing-box 1.13.19' });
+    expect(JSON.parse(version.body)).toMatchObject({
+      version: `sing-box ${pinnedEngineVersion()}`,
+    });
     for (const secret of [null, 'another-secret']) {
       expect((await askCommandServer(server.port, secret)).status).toBe(401);
     }
