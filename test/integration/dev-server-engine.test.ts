@@ -4,7 +4,7 @@ import { Agent, fetch } from 'undici';
 import { createServer } from 'vite';
 import { afterAll, expect, it } from 'vitest';
 import { engineConnectArgs, engineInitArgs } from '../support/engine-config';
-import { engineProcesses } from '../support/engine-processes';
+import { runningEngines } from '../support/engine-processes';
 import { describeWithEngine } from '../support/real-engine';
 
 const root = join(import.meta.dirname, '../..');
@@ -13,11 +13,6 @@ const agent = new Agent({ connect: { rejectUnauthorized: false } });
 afterAll(async () => {
   await agent.close();
 });
-
-/** The sing-box processes this process runs: the development server's engines and servers. */
-async function ownEngines(binary: string): Promise<number> {
-  return (await engineProcesses(binary)).filter((found) => found.parent === process.pid).length;
-}
 
 describeWithEngine('the real engine of the development server', (binary) => {
   it('runs a browser’s engine and the loopback servers, refuses other pages, and leaves nothing once stopped', async () => {
@@ -36,7 +31,8 @@ describeWithEngine('the real engine of the development server', (binary) => {
         body: JSON.stringify(body),
         dispatcher: agent,
       });
-    const before = await ownEngines(binary);
+    // The development server's engines and loopback servers are this process's children.
+    const before = (await runningEngines(binary)).length;
     try {
       expect((await post('/select', { kind: 'real' }, 'https://evil.localhost')).status).toBe(403);
       // An image of another site's page asks with no origin, but its browser names the site.
@@ -45,11 +41,11 @@ describeWithEngine('the real engine of the development server', (binary) => {
         dispatcher: agent,
       });
       expect(fromImage.status).toBe(403);
-      expect(await ownEngines(binary)).toBe(before);
+      expect(await runningEngines(binary)).toHaveLength(before);
 
       const chosen = await post('/select', { kind: 'real' });
       expect(await chosen.json()).toMatchObject({ available: true });
-      const servers = await ownEngines(binary);
+      const servers = (await runningEngines(binary)).length;
       expect(servers).toBeGreaterThan(before);
 
       for (const [method, args] of [
@@ -61,10 +57,10 @@ describeWithEngine('the real engine of the development server', (binary) => {
           result: null,
         });
       }
-      expect(await ownEngines(binary)).toBe(servers + 1);
+      expect(await runningEngines(binary)).toHaveLength(servers + 1);
     } finally {
       await server.close();
     }
-    expect(await ownEngines(binary)).toBe(before);
+    expect(await runningEngines(binary)).toHaveLength(before);
   });
 });
