@@ -10,7 +10,7 @@ import { buildVlessConfig } from '../../src/core/tunnel/vless-config';
 import { VlessProfile } from '../../src/core/tunnel/vless-profile';
 import {
   checkEngineConfig,
-  engineStartProblem,
+  checkedConfigStartProblem,
 } from '../../src/platform/engine/engine-config-check';
 import { checkWithSingBox, fatalReason } from '../../src/platform/engine/singbox-check.node.ts';
 import { runEngine } from '../../dev/loopback-servers/engine-process.ts';
@@ -193,7 +193,7 @@ describeWithEngine('configurations and the real engine', (binary) => {
     const judged = startable.map(({ name, config }, i) => ({
       name,
       real: real[i] ?? null,
-      simulated: engineStartProblem(JSON.stringify(config)),
+      simulated: checkedConfigStartProblem(JSON.stringify(config)),
     }));
     expect(judged.filter((c) => (c.real === null) !== (c.simulated === null))).toEqual([]);
   });

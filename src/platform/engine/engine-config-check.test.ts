@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sampleEngineConfig } from '../../../test/support/engine-config';
-import { checkEngineConfig, engineStartProblem } from './engine-config-check';
+import { checkEngineConfig, checkedConfigStartProblem } from './engine-config-check';
 
 type Config = ReturnType<typeof sampleEngineConfig>;
 type Json = Record<string, unknown>;
@@ -18,7 +18,7 @@ const route = (c: Config) => c.route as Json;
 describe('engine configuration check', () => {
   it('accepts what the client builds, with every transport kind', () => {
     expect(checkEngineConfig(JSON.stringify(sampleEngineConfig()))).toBeNull();
-    expect(engineStartProblem(JSON.stringify(sampleEngineConfig()))).toBeNull();
+    expect(checkedConfigStartProblem(JSON.stringify(sampleEngineConfig()))).toBeNull();
     for (const transport of [
       { type: 'ws', path: '/', headers: { Host: 'cdn.example.net' } },
       { type: 'grpc', service_name: '' },
@@ -158,13 +158,7 @@ describe('engine configuration check', () => {
   ])('passes the check with %s, and at start gives %j', (_what, startProblem, change) => {
     const text = edited(change);
     expect(checkEngineConfig(text)).toBeNull();
-    expect(engineStartProblem(text)).toBe(startProblem);
-  });
-
-  it("gives the check's reason as the start's", () => {
-    const text = edited((c) => (outbound(c, 0).flow = 'xtls-rprx-direct'));
-    expect(engineStartProblem(text)).toBe(checkEngineConfig(text));
-    expect(engineStartProblem(text)).toBe('outbounds[0].flow: unsupported flow: xtls-rprx-direct');
+    expect(checkedConfigStartProblem(text)).toBe(startProblem);
   });
 
   it.each(['', '{', '[]', '"x"'])('rejects the text %j that is not a JSON object', (text) => {

@@ -342,7 +342,22 @@ function createParts(parsed: Json): void {
   });
 }
 
-function judged(configText: string, stages: (parsed: Json) => void): string | null {
+// A stage's rejection as its message; any other error is a fault of the check itself.
+function rejectionOf(stage: () => void): string | null {
+  try {
+    stage();
+    return null;
+  } catch (error) {
+    if (error instanceof Rejection) return error.message;
+    throw error;
+  }
+}
+
+/**
+ * The rejection message for a configuration text, or null when the engine's check accepts it:
+ * what sing-box refuses while decoding the text and creating its parts.
+ */
+export function checkEngineConfig(configText: string): string | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(configText);
@@ -351,38 +366,23 @@ function judged(configText: string, stages: (parsed: Json) => void): string | nu
   }
   // The engine reads a null text as an empty configuration.
   parsed ??= {};
-  try {
+  return rejectionOf(() => {
     config(parsed, '');
-    stages(members(parsed));
-    return null;
-  } catch (error) {
-    if (error instanceof Rejection) return error.message;
-    throw error;
-  }
-}
-
-function decodeAndCreate(parsed: Json): void {
-  checkUniqueTags(entries(parsed.inbounds), 'inbound', 'inbounds');
-  checkUniqueTags(entries(parsed.outbounds), 'outbound', 'outbounds');
-  createParts(parsed);
+    const decoded = members(parsed);
+    checkUniqueTags(entries(decoded.inbounds), 'inbound', 'inbounds');
+    checkUniqueTags(entries(decoded.outbounds), 'outbound', 'outbounds');
+    createParts(decoded);
+  });
 }
 
 /**
- * The rejection message for a configuration text, or null when the engine's check accepts it:
- * what sing-box refuses while decoding the text and creating its parts.
+ * The reason the engine refuses to start a configuration text that `checkEngineConfig` accepted,
+ * or null when it starts: a default outbound, a default DNS server or a tag a DNS server names
+ * that does not exist. A route rule's outbound is looked up only when traffic matches it.
  */
-export function checkEngineConfig(configText: string): string | null {
-  return judged(configText, decodeAndCreate);
-}
-
-/**
- * The reason the engine refuses to start a configuration, or null when it starts: the check's
- * reason, or a default outbound, a default DNS server or a tag a DNS server names that does not
- * exist. A route rule's outbound is looked up only when traffic matches it.
- */
-export function engineStartProblem(configText: string): string | null {
-  return judged(configText, (parsed) => {
-    decodeAndCreate(parsed);
+export function checkedConfigStartProblem(checkedText: string): string | null {
+  const parsed = members(JSON.parse(checkedText));
+  return rejectionOf(() => {
     const outboundTags = new Set(tagsOf(entries(parsed.outbounds)));
     const dnsOptions = members(parsed.dns);
     const servers = entries(dnsOptions.servers);

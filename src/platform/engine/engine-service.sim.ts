@@ -2,7 +2,7 @@ import type { EngineChannels, EventChannel } from '../ports';
 import { Signal } from '../../lib/signal';
 import { CallRecord } from '../sim/call-record';
 import { answerEngineCall, engineFailure } from './engine-calls';
-import { checkEngineConfig, engineStartProblem } from './engine-config-check';
+import { checkEngineConfig, checkedConfigStartProblem } from './engine-config-check';
 import {
   WireServiceState,
   type EngineConnectArgs,
@@ -278,7 +278,7 @@ export class SimulatedEngineService {
     this._save({ session });
     this._setState(WireServiceState.starting);
     await Promise.resolve();
-    const startProblem = engineStartProblem(session.config);
+    const startProblem = checkedConfigStartProblem(session.config);
     if (startProblem !== null) {
       this._stopped();
       throw engineFailure('START_FAILED', startProblem);
