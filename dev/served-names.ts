@@ -25,13 +25,15 @@ export function servedNames(
 /**
  * Lets the development server answer only the names it was started for. A page of another site
  * whose name resolves to this machine is same-origin with itself, and would otherwise read the
- * app's files and drive the reference service.
+ * app's files and drive the reference service. `server.allowedHosts: true` keeps Vite's meaning:
+ * every name is answered.
  */
 export function servedNamesPlugin(): Plugin {
   return {
     name: 'orlam-served-names',
     apply: 'serve',
     configureServer(server) {
+      if (server.config.server.allowedHosts === true) return;
       const served = hostCheck(servedNames(server.config.server));
       server.middlewares.use((req, res, next) => {
         if (served(req)) {
