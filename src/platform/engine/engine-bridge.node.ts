@@ -2,7 +2,7 @@
 // answering the simulated phone's engine calls and streaming the engine's events back.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { mkdir, rm } from 'node:fs/promises';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PlatformFailure } from '../channel-contract';
 import { checkEngineConfig } from './engine-config-check';
@@ -296,22 +296,21 @@ export class EngineBridge {
     // A phone that kept its choice across a restart of the server is taken at its word.
     await this._useReal(tenant);
     const engine = this._tenant(tenant);
-    return engine.service.channels.methods.invoke(method, await this._vetted(engine, method, args));
+    return engine.service.channels.methods.invoke(method, this._vetted(engine, method, args));
   }
 
   // The page names the folders and the configuration, but the server runs them: folders are the
   // tenant's own, and only configurations of the app's own form run, so that no page can make the
   // engine read or write a file of the machine or listen anywhere but the local proxy.
-  private async _vetted(
+  private _vetted(
     engine: TenantEngine,
     method: string,
     args: unknown,
-  ): Promise<Readonly<Record<string, unknown>> | undefined> {
+  ): Readonly<Record<string, unknown>> | undefined {
     const fields =
       typeof args === 'object' && args !== null ? (args as Record<string, unknown>) : {};
     switch (method) {
-      case EngineMethod.initialize: {
-        await mkdir(engine.folder, { recursive: true });
+      case EngineMethod.initialize:
         return {
           ...fields,
           // The phone's own port (the service takes a free one when it is busy), whatever the page
@@ -321,7 +320,6 @@ export class EngineBridge {
           workingPath: join(engine.folder, 'working'),
           tempPath: join(engine.folder, 'temp'),
         };
-      }
       case EngineMethod.checkConfig:
       case EngineMethod.connect: {
         const text = method === EngineMethod.connect ? fields.config : fields.content;
