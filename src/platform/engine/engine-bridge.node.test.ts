@@ -33,8 +33,7 @@ async function serve(options: Partial<EngineBridgeOptions> & { binary: string })
     ...options,
   });
   const server: Server = createServer((req, res) => {
-    const tenant = String(req.headers['x-tenant'] ?? '');
-    if (!bridge.handle(req, res, tenant)) res.writeHead(404).end();
+    bridge.handle(req, res, String(req.headers['x-tenant'] ?? ''));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();

@@ -147,16 +147,15 @@ export class EngineBridge {
   }
 
   /**
-   * Answers `req` when it is under the bridge's path (true), for the browser `tenant`; the caller
-   * has already checked that the request comes from the app's own page.
+   * Answers `req`, a request under the bridge's path, for the browser `tenant`; the caller has
+   * routed it here and checked that it comes from the app's own page.
    */
-  handle(req: IncomingMessage, res: ServerResponse, tenant: string): boolean {
+  handle(req: IncomingMessage, res: ServerResponse, tenant: string): void {
     const path = (req.url ?? '').split('?')[0] ?? '';
-    if (!path.startsWith(`${engineBridgePath}/`)) return false;
     if (!tenantName.test(tenant)) {
       req.resume();
       sendJson(res, 400, { code: 'bad_tenant' });
-      return true;
+      return;
     }
     const route = path.slice(engineBridgePath.length);
     const method = req.method ?? 'GET';
@@ -181,7 +180,6 @@ export class EngineBridge {
       req.resume();
       sendJson(res, 404, { code: 'not_found' });
     }
-    return true;
   }
 
   /** Stops every engine and waits for their processes to end. */
