@@ -22,7 +22,7 @@ import { createNodePlatform } from '../src/platform/node-platform';
 import type { HttpClientFactory, MethodChannel } from '../src/platform/ports';
 import { observedClient } from '../test/support/observed-http';
 import { interleave, printComparison, summarize } from './support/compare';
-import { signedIn } from './support/signed-in';
+import { signedIn } from '../test/support/signed-in';
 
 const ROUND_TRIP_MS = 20;
 const ENGINE_START_MS = 30;

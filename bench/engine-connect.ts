@@ -24,7 +24,7 @@ import type { EngineChannels } from '../src/platform/ports';
 import { startTunnelledLocation } from '../test/support/tunnel-location';
 import { stopAllLoopbackProcesses } from '../dev/loopback-servers/vless-servers.ts';
 import { interleave, printComparison, summarize } from './support/compare';
-import { signedIn } from './support/signed-in';
+import { signedIn } from '../test/support/signed-in';
 
 const ROUNDS = 10;
 const REUSE_ROUNDS = 5;

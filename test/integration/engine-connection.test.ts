@@ -1,16 +1,12 @@
-import { afterAll, afterEach, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, expect, it } from 'vitest';
 import { defaultDemoEmail, defaultDemoPassword } from '../../dev/access-service';
-import {
-  authControllerProvider,
-  authReadyProvider,
-  prefsStoreProvider,
-} from '../../src/app/providers';
-import { vlessControllerProvider, vpnServersProvider } from '../../src/app/tunnel-providers';
+import { vlessControllerProvider } from '../../src/app/tunnel-providers';
 import { SplitTunnelConfig } from '../../src/core/settings/settings-state';
 import { NodeEngineService } from '../../src/platform/engine/engine-service.node.ts';
 import { startTestService } from '../support/access-service';
 import { runningEngines } from '../support/engine-processes';
 import { createTestApp } from '../support/harness';
+import { signedIn } from '../support/signed-in';
 import { getThroughProxy } from '../support/tunnel-requests.ts';
 import { describeWithEngine } from '../support/real-engine';
 import { startTunnelledLocation } from '../support/tunnel-location';
@@ -45,14 +41,8 @@ describeWithEngine('a connection through the real engine', (binary) => {
       app.dispose();
     });
     const { container } = app;
-    await container.read(prefsStoreProvider.future);
-    await container.read(authReadyProvider.future);
-    const auth = container.read(authControllerProvider.holder);
-    expect(await auth.login(defaultDemoEmail, defaultDemoPassword)).toBe(true);
-    const servers = container.read(vpnServersProvider.holder);
-    await vi.waitFor(() => {
-      expect(servers.state.servers.map((s) => s.id)).toEqual(['lv-rix']);
-    });
+    const { servers } = await signedIn(container, defaultDemoEmail, defaultDemoPassword);
+    expect(servers.state.servers.map((s) => s.id)).toEqual(['lv-rix']);
 
     // The VLESS server runs on sing-box as well.
     const serverEngines = await runningEngines(binary);

@@ -6,6 +6,9 @@ import {
 } from '../../src/app/providers';
 import { vpnServersProvider } from '../../src/app/tunnel-providers';
 
+/** How long the service's locations may take to be listed after the sign-in. */
+const listLimitMs = 10_000;
+
 /**
  * Opens the container's stores, signs in with `email` and `password` and waits until the
  * service's locations are listed; answers the sign-in's holder and the list's.
@@ -16,14 +19,21 @@ export async function signedIn(container: Container, email: string, password: st
   const auth = container.read(authControllerProvider.holder);
   if (!(await auth.login(email, password))) throw new Error('sign-in failed');
   const servers = container.read(vpnServersProvider.holder);
-  await new Promise<void>((resolve) => {
-    if (servers.state.servers.length > 0) resolve();
+  await new Promise<void>((resolve, reject) => {
+    if (servers.state.servers.length > 0) {
+      resolve();
+      return;
+    }
     const stop = servers.subscribe((state) => {
-      if (state.servers.length > 0) {
-        stop();
-        resolve();
-      }
+      if (state.servers.length === 0) return;
+      stop();
+      clearTimeout(timer);
+      resolve();
     });
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`no location was listed within ${String(listLimitMs / 1000)} s`));
+    }, listLimitMs);
   });
   return { auth, servers };
 }
