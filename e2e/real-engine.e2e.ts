@@ -1,13 +1,11 @@
-import { checkEngine } from '../engine/engine-build';
+import { checkEngine, inCi } from '../engine/engine-build';
 import { engineProcesses } from '../test/support/engine-processes';
 import { expectReadyToConnect } from './support/connection-steps';
 import { inConsole, killProcess, press } from './support/dev-console';
 import { expect, saveScreenshot, signIn, test } from './support/fixtures';
 
 const engine = await checkEngine();
-const required =
-  process.env.CI !== undefined && process.env.CI !== '' && process.env.CI !== 'false';
-if (!engine.available && required)
+if (!engine.available && inCi)
   throw new Error(`the real engine is required here: ${engine.reason}`);
 
 /** The engines the development server runs for this journey's browser. */

@@ -39,6 +39,10 @@ export const engineTags: readonly { readonly tag: string; readonly why: string }
   { tag: 'with_utls', why: 'TLS fingerprints ("utls") and the REALITY client, which needs uTLS' },
 ];
 
+/** Whether this is CI's run, which builds the engine first: no real-engine test may be skipped. */
+export const inCi =
+  process.env.CI !== undefined && process.env.CI !== '' && process.env.CI !== 'false';
+
 /** The sing-box version that go.mod pins, without the leading "v". */
 export function pinnedEngineVersion(): string {
   const goMod = readFileSync(join(engineModuleDir, 'go.mod'), 'utf8');

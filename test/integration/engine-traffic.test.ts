@@ -18,7 +18,8 @@ import {
   namespacesUnavailable,
   type NamespacePair,
 } from '../support/netns.ts';
-import { describeWithEngine, inCi } from '../support/real-engine.ts';
+import { describeWithEngine } from '../support/real-engine.ts';
+import { inCi } from '../../engine/engine-build.ts';
 import { getInNamespace, getThroughProxy } from '../support/tunnel-requests.ts';
 import {
   startHttpTarget,

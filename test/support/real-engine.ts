@@ -1,12 +1,8 @@
 import { describe } from 'vitest';
-import { checkEngine } from '../../engine/engine-build.ts';
+import { checkEngine, inCi } from '../../engine/engine-build.ts';
 
 /** The pinned engine binary; looked up once per test file. */
 export const realEngine = await checkEngine();
-
-/** Whether this is CI's run, where no real-engine test may be skipped. */
-export const inCi =
-  process.env.CI !== undefined && process.env.CI !== '' && process.env.CI !== 'false';
 
 /**
  * A suite that runs on the real sing-box. Without the built engine it is skipped, its title saying
