@@ -11,6 +11,7 @@ import {
   engineBridgePath,
   keptEngineLines,
   type EngineBridgeAnswer,
+  type EngineBridgeCall,
   type EngineBridgeEvent,
   type EngineBridgeStatus,
   type EngineKillAnswer,
@@ -117,6 +118,16 @@ function readBody(req: IncomingMessage): Promise<string> {
     });
     req.on('error', reject);
   });
+}
+
+function bridgeCall(body: string): EngineBridgeCall {
+  const call: unknown = JSON.parse(body);
+  if (typeof call !== 'object' || call === null || !('method' in call)) {
+    throw new PlatformFailure('BAD_CALL', 'a call names its method and arguments');
+  }
+  const { method } = call;
+  if (typeof method !== 'string') throw new PlatformFailure('BAD_CALL', 'the method is a name');
+  return { method, args: 'args' in call ? call.args : undefined };
 }
 
 function failureAnswer(error: unknown): EngineBridgeAnswer {
@@ -277,12 +288,7 @@ export class EngineBridge {
   private async _invoke(req: IncomingMessage, res: ServerResponse, tenant: string): Promise<void> {
     let answer: EngineBridgeAnswer;
     try {
-      const call: unknown = JSON.parse(await readBody(req));
-      if (typeof call !== 'object' || call === null || !('method' in call)) {
-        throw new PlatformFailure('BAD_CALL', 'a call names its method and arguments');
-      }
-      const { method, args } = call as { method: unknown; args?: unknown };
-      if (typeof method !== 'string') throw new PlatformFailure('BAD_CALL', 'the method is a name');
+      const { method, args } = bridgeCall(await readBody(req));
       answer = { ok: true, result: await this._call(tenant, method, args) };
     } catch (error) {
       answer = failureAnswer(error);

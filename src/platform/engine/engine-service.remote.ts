@@ -9,6 +9,7 @@ import {
   engineBridgePath,
   keptEngineLines,
   type EngineBridgeAnswer,
+  type EngineBridgeCall,
   type EngineBridgeEvent,
   type EngineBridgeStatus,
   type EngineKindChoice,
@@ -138,7 +139,8 @@ export class RemoteEngineService {
     this._open();
     let answer: EngineBridgeAnswer;
     try {
-      answer = await post<EngineBridgeAnswer>(EngineBridgeRoute.invoke, { method, args });
+      const call: EngineBridgeCall = { method, args };
+      answer = await post<EngineBridgeAnswer>(EngineBridgeRoute.invoke, call);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
       throw new PlatformFailure(
