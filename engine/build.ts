@@ -11,7 +11,7 @@ import {
   checkEngine,
   engineBinaryPath,
   engineBuildCommand,
-  engineTags,
+  engineTagList,
   pinnedEngineVersion,
 } from './engine-build.ts';
 
@@ -34,11 +34,12 @@ function fail(message: string): never {
 async function main(): Promise<void> {
   const optional = process.argv.includes('--if-go');
   const version = pinnedEngineVersion();
-  const tags = engineTags.map((t) => t.tag).join(',');
 
   const existing = await checkEngine();
   if (existing.available) {
-    process.stdout.write(`engine: sing-box ${version} (${tags}) reused from ${engineBinaryPath}\n`);
+    process.stdout.write(
+      `engine: sing-box ${version} (${engineTagList}) reused from ${engineBinaryPath}\n`,
+    );
     return;
   }
 
@@ -56,7 +57,7 @@ async function main(): Promise<void> {
     );
   }
 
-  process.stdout.write(`engine: building sing-box ${version} (${tags}) with ${go}…\n`);
+  process.stdout.write(`engine: building sing-box ${version} (${engineTagList}) with ${go}…\n`);
   const started = performance.now();
   const partial = `${engineBinaryPath}.partial`;
   await mkdir(dirname(engineBinaryPath), { recursive: true });

@@ -26,7 +26,7 @@ export const enginePackage = 'github.com/sagernet/sing-box/cmd/sing-box';
  * The build tags, each with the reason a generated configuration needs it. Kept sorted: the
  * binary reports its tags, and a build is reused only when they match.
  */
-export const engineTags: readonly { readonly tag: string; readonly why: string }[] = [
+const engineTags: readonly { readonly tag: string; readonly why: string }[] = [
   {
     tag: 'with_clash_api',
     why: 'the command server: a local, secret-guarded controller the engine service asks for state',
@@ -39,16 +39,23 @@ export const engineTags: readonly { readonly tag: string; readonly why: string }
   { tag: 'with_utls', why: 'TLS fingerprints ("utls") and the REALITY client, which needs uTLS' },
 ];
 
+/** The tags as `go build -tags` takes them and `sing-box version` reports them. */
+export const engineTagList = engineTags.map((t) => t.tag).join(',');
+
 /** Whether this is CI's run, which builds the engine first: no real-engine test may be skipped. */
 export const inCi =
   process.env.CI !== undefined && process.env.CI !== '' && process.env.CI !== 'false';
 
-/** The sing-box version that go.mod pins, without the leading "v". */
+let pinnedVersion: string | null = null;
+
+/** The sing-box version that go.mod pins, without the leading "v"; go.mod is read once. */
 export function pinnedEngineVersion(): string {
+  if (pinnedVersion !== null) return pinnedVersion;
   const goMod = readFileSync(join(engineModuleDir, 'go.mod'), 'utf8');
   const pinned = /^\s*github\.com\/sagernet\/sing-box v(\S+)/m.exec(goMod);
   if (pinned?.[1] === undefined) throw new Error('engine/go.mod pins no sing-box version');
-  return pinned[1];
+  pinnedVersion = pinned[1];
+  return pinnedVersion;
 }
 
 /** What a sing-box binary says of itself. */
@@ -78,7 +85,6 @@ export type EngineAvailability =
 /** Whether the binary at `path` is the pinned build; a refusal names what was found. */
 export async function checkEngine(path = engineBinaryPath): Promise<EngineAvailability> {
   const version = pinnedEngineVersion();
-  const tags = engineTags.map((t) => t.tag);
   if (!existsSync(path)) {
     return {
       available: false,
@@ -92,12 +98,12 @@ export async function checkEngine(path = engineBinaryPath): Promise<EngineAvaila
       reason: `${path} does not run as sing-box; rebuild it with \`${engineBuildCommand}\``,
     };
   }
-  if (found.version !== version || found.tags.join(',') !== tags.join(',')) {
+  if (found.version !== version || found.tags.join(',') !== engineTagList) {
     return {
       available: false,
       reason:
         `${path} is sing-box ${found.version} with tags ${found.tags.join(',') || '(none)'}, ` +
-        `not ${version} with ${tags.join(',')}; rebuild it with \`${engineBuildCommand}\``,
+        `not ${version} with ${engineTagList}; rebuild it with \`${engineBuildCommand}\``,
     };
   }
   return { available: true, path, version };
@@ -120,7 +126,7 @@ export async function buildEngine(build: EngineBuild): Promise<void> {
     'build',
     '-trimpath',
     '-tags',
-    engineTags.map((t) => t.tag).join(','),
+    engineTagList,
     '-ldflags',
     `-s -w -X github.com/sagernet/sing-box/constant.Version=${version}`,
     '-o',
