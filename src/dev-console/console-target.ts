@@ -1,7 +1,6 @@
-import type { EngineBridgeStatus } from '../platform/engine/engine-bridge-contract';
+import type { EngineBridgeStatus, EngineKind } from '../platform/engine/engine-bridge-contract';
 import type { RemoteEngineService } from '../platform/engine/engine-service.remote';
 import type { SimulatedNativeHost } from '../platform/host/native-host.sim';
-import type { EngineKind } from '../platform/sim/kept-engine-kind';
 import type { SimulatedDevice } from '../platform/sim/simulated-device';
 import type { ServiceControl } from './service-control';
 
@@ -32,9 +31,7 @@ export interface ConsoleTarget {
   readonly appElement: HTMLElement | null;
   /** Ends this process and starts the app again: a reload of the page. */
   restart(): void;
-  /** The engine service this start of the phone runs. */
-  readonly engineKind: EngineKind;
-  /** The development server's real engine, when this start runs it. */
+  /** The development server's real engine, when this start of the phone runs it. */
   readonly realEngine: RemoteEngineService | null;
   /** Whether the development server can run the real engine, and why not. */
   realEngineStatus(): Promise<EngineBridgeStatus>;

@@ -64,7 +64,6 @@ async function openConsole(
     memory: memoryStorage(),
     appElement,
     restart,
-    engineKind: 'simulated',
     realEngine: null,
     realEngineStatus: () =>
       Promise.resolve(

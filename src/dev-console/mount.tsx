@@ -47,7 +47,6 @@ export function mountDevConsole(container: Container, platform: SimPlatform): Ro
           restart: () => {
             location.reload();
           },
-          engineKind: platform.engineKind,
           realEngine: platform.realEngine,
           realEngineStatus: fetchEngineBridgeStatus,
           chooseEngine: async (kind) => {

@@ -1,8 +1,7 @@
 import { useEffect, useId, useState, type ReactNode } from 'react';
-import type { EngineBridgeStatus } from '../platform/engine/engine-bridge-contract';
+import type { EngineBridgeStatus, EngineKind } from '../platform/engine/engine-bridge-contract';
 import { EngineMethod, WireServiceState } from '../platform/engine/engine-contract';
 import type { RemoteEngineService } from '../platform/engine/engine-service.remote';
-import type { EngineKind } from '../platform/sim/kept-engine-kind';
 import {
   ActionButton,
   RadioChoices,
@@ -61,6 +60,7 @@ const kinds: readonly DescribedChoice<EngineKind>[] = [
  */
 export function EngineKindSection({ tunnelDown }: { readonly tunnelDown: boolean }): ReactNode {
   const { target } = useConsole();
+  const running: EngineKind = target.realEngine === null ? 'simulated' : 'real';
   const [status, setStatus] = useState<EngineBridgeStatus | null>(null);
   useEffect(() => {
     let live = true;
@@ -83,10 +83,9 @@ export function EngineKindSection({ tunnelDown }: { readonly tunnelDown: boolean
         legend="Engine service"
         testIdPrefix="console-engine-"
         choices={kinds}
-        value={target.engineKind}
+        value={running}
         isDisabled={(kind) =>
-          !tunnelDown ||
-          (kind === 'real' && status?.available !== true && target.engineKind !== 'real')
+          !tunnelDown || (kind === 'real' && status?.available !== true && running !== 'real')
         }
         onChoose={async (kind) => {
           await target.chooseEngine(kind.value);

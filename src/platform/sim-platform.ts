@@ -7,7 +7,7 @@ import { createWasmDigests } from './digest/wasm-digests';
 import { SimulatedDevice } from './sim/simulated-device';
 import { connectBrowserToDevice } from './sim/browser-events';
 import { keepDeviceLanguage } from './sim/kept-device-language';
-import { keptEngineKind, type EngineKind } from './sim/kept-engine-kind';
+import { keptEngineKind } from './sim/kept-engine-kind';
 import { browserEngineStorage, SimulatedEngineService } from './engine/engine-service.sim';
 import { askVpnConsent } from './engine/vpn-consent.sim';
 import { RemoteEngineService } from './engine/engine-service.remote';
@@ -21,9 +21,7 @@ export interface SimPlatform extends Platform {
   readonly device: SimulatedDevice;
   /** The simulated native host behind `host`, with its control surface. */
   readonly nativeHost: SimulatedNativeHost;
-  /** The engine service this start runs: the phone's simulation or the real sing-box. */
-  readonly engineKind: EngineKind;
-  /** The development server's real engine, when it is the one this start runs. */
+  /** The development server's real engine, when this start runs it rather than the simulation. */
   readonly realEngine: RemoteEngineService | null;
 }
 
@@ -42,8 +40,7 @@ export function createSimPlatform(appVersion: string): SimPlatform {
     openUrl: openInNewTab,
   });
   keepDeviceLanguage(device, sessionStorage);
-  const engineKind = keptEngineKind(sessionStorage);
-  const realEngine = engineKind === 'real' ? new RemoteEngineService() : null;
+  const realEngine = keptEngineKind(sessionStorage) === 'real' ? new RemoteEngineService() : null;
   connectBrowserToDevice(device);
   const random = createWebRandom();
   const nativeHost = new SimulatedNativeHost({ clock: createSystemClock() });
@@ -62,7 +59,6 @@ export function createSimPlatform(appVersion: string): SimPlatform {
     digests: createWasmDigests(),
     host: nativeHost,
     engine: realEngine?.channels ?? engine.channels,
-    engineKind,
     realEngine,
   };
   // The development console's handle on the simulated phone.

@@ -32,9 +32,12 @@ export type EngineBridgeStatus =
   | { readonly available: true; readonly version: string }
   | { readonly available: false; readonly reason: string };
 
+/** Which engine service the simulated phone runs: its own simulation or the real sing-box. */
+export type EngineKind = 'simulated' | 'real';
+
 /** Which engine a browser's phone runs. */
 export interface EngineKindChoice {
-  readonly kind: 'simulated' | 'real';
+  readonly kind: EngineKind;
 }
 
 /** One call of the engine service's method channel. */

@@ -12,6 +12,7 @@ import {
   type EngineBridgeCall,
   type EngineBridgeEvent,
   type EngineBridgeStatus,
+  type EngineKind,
   type EngineKindChoice,
   type EngineKillAnswer,
   type TunnelProbeAnswer,
@@ -55,8 +56,9 @@ export async function fetchEngineBridgeStatus(): Promise<EngineBridgeStatus> {
  * Tells the development server which engine this browser's phone runs from its next start; fails
  * with the server's reason when it cannot run the real one.
  */
-export async function selectEngine(kind: EngineKindChoice['kind']): Promise<void> {
-  const status = await post<EngineBridgeStatus>(EngineBridgeRoute.select, { kind });
+export async function selectEngine(kind: EngineKind): Promise<void> {
+  const choice: EngineKindChoice = { kind };
+  const status = await post<EngineBridgeStatus>(EngineBridgeRoute.select, choice);
   if (kind === 'real' && !status.available) throw new Error(status.reason);
 }
 

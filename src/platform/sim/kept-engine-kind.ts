@@ -1,5 +1,4 @@
-/** Which engine service the simulated phone runs: its own simulation or the real sing-box. */
-export type EngineKind = 'simulated' | 'real';
+import type { EngineKind } from '../engine/engine-bridge-contract';
 
 const STORAGE_KEY = 'orlam.sim.engineKind';
 
