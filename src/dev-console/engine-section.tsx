@@ -14,7 +14,8 @@ import {
   type DescribedChoice,
 } from './console-kit';
 
-const stateNames: Record<WireServiceState, string> = {
+/** How the console names each state of an engine service. */
+export const stateNames: Record<WireServiceState, string> = {
   [WireServiceState.stopped]: 'stopped',
   [WireServiceState.starting]: 'starting',
   [WireServiceState.started]: 'started',

@@ -11,24 +11,28 @@ import {
   type DescribedChoice,
 } from './console-kit';
 import styles from './dev-console.module.css';
+import { stateNames } from './engine-section';
 
-const stateNames: readonly string[] = ['stopped', 'starting', 'started', 'stopping'];
+// The client reads any other integer as stopped, and so does the console.
+function wireState(raw: number): WireServiceState {
+  return Object.values(WireServiceState).find((state) => state === raw) ?? WireServiceState.stopped;
+}
 
 // The lines of the engine's output the console shows; the server keeps more.
 const shownLines = 40;
 
 /** The real engine's state as its events tell it, from a first answer of the service. */
-export function useRealEngineState(engine: RemoteEngineService | null): number | null {
-  const [state, setState] = useState<number | null>(null);
+export function useRealEngineState(engine: RemoteEngineService | null): WireServiceState | null {
+  const [state, setState] = useState<WireServiceState | null>(null);
   useEffect(() => {
     if (engine === null) return undefined;
     let live = true;
     const stop = engine.channels.state.listen((next) => {
-      if (typeof next === 'number') setState(next);
+      if (typeof next === 'number') setState(wireState(next));
     });
     engine.channels.methods.invoke(EngineMethod.getServiceState, undefined).then(
       (answer) => {
-        if (live && typeof answer === 'number') setState((known) => known ?? answer);
+        if (live && typeof answer === 'number') setState((known) => known ?? wireState(answer));
       },
       () => undefined,
     );
@@ -107,7 +111,7 @@ export function RealEngineSection({
 }: {
   readonly engine: RemoteEngineService;
   /** Its state, null until known. */
-  readonly state: number | null;
+  readonly state: WireServiceState | null;
 }): ReactNode {
   const [lines, setLines] = useState<readonly string[]>(() => engine.lines.slice(-shownLines));
   useEffect(
@@ -121,7 +125,7 @@ export function RealEngineSection({
   return (
     <Section title="VPN engine">
       <Readout testId="console-engine-state">
-        Engine: {state === null ? 'asking…' : (stateNames[state] ?? 'stopped')} · real sing-box
+        Engine: {state === null ? 'asking…' : stateNames[state]} · real sing-box
       </Readout>
       <ActionButton
         testId="console-tunnel-request"
