@@ -39,6 +39,23 @@ describe('enumeration names', () => {
   });
 });
 
+describe('ProtocolConfig', () => {
+  const custom = new ProtocolConfig({ dnsOption: 'custom', customDns: ['9.9.9.9'] });
+
+  it.each([
+    [['', '8.8.8.8'], ['8.8.8.8']],
+    [
+      ['8.8.8.8', '', '8.8.4.4', ''],
+      ['8.8.8.8', '8.8.4.4'],
+    ],
+    [[''], []],
+  ])('drops the empty entries of custom %j however it is made', (given, expected) => {
+    expect(new ProtocolConfig({ customDns: given }).customDns).toEqual(expected);
+    expect(custom.copyWith({ customDns: given }).customDns).toEqual(expected);
+    expect(ProtocolConfig.fromJson({ customDns: given }).customDns).toEqual(expected);
+  });
+});
+
 describe('ProtocolConfig.fromJson', () => {
   const defaults = {
     protocol: 'wireGuard',

@@ -21,7 +21,7 @@ function dohName(address: string, doh: DohHosts): string | null {
 }
 
 /**
- * The engine configuration for `profile`, resolving through the first non-empty of `dnsServers` and
+ * The engine configuration for `profile`, resolving through the first of `dnsServers` and
  * routing by `split`; fails with `FormatFailure` "splitSelectionEmpty" for an include selection
  * that names nothing. The profile is left unchanged.
  */
@@ -39,8 +39,7 @@ export function buildVlessConfig(
     throw new FormatFailure('splitSelectionEmpty');
   }
 
-  // An empty entry names no server, and the engine refuses a DNS server without an address.
-  const dnsAddress = dnsServers.find((server) => server !== '') ?? fallbackDns;
+  const dnsAddress = dnsServers[0] ?? fallbackDns;
   const doHost = dohName(dnsAddress, doh);
   const tunnelDns: Record<string, JsonValue> = {
     type: doHost === null ? 'udp' : 'https',
