@@ -4,12 +4,10 @@ import {
   type SplitTunnelConfig,
 } from '../settings/settings-state';
 import { FormatFailure } from '../shared/failures';
-import { isIpAddress } from '../shared/ip';
+import { isIpAddress } from '../../lib/ip';
 import type { JsonMap, JsonValue } from '../shared/json-value';
 import { defaultDohHosts, type DohHosts } from './doh-hosts';
 import type { VlessProfile } from './vless-profile';
-
-export { defaultDohHosts, type DohHosts } from './doh-hosts';
 
 const fallbackDns = '1.1.1.1';
 const bootstrapDns = '1.1.1.1';
