@@ -8,6 +8,7 @@ import {
   reserveRouteLabel,
   SettingsState,
   SplitTunnelConfig,
+  splitTunnelTypeNamed,
 } from './settings-state';
 
 describe('enumeration names', () => {
@@ -29,6 +30,15 @@ describe('enumeration names', () => {
     [undefined, 'cloudflare'],
   ])('dnsOptionFromName(%j) is %s', (name, expected) => {
     expect(dnsOptionFromName(name)).toBe(expected);
+  });
+
+  it.each([
+    ['include', 'include'],
+    ['exclude', 'exclude'],
+    ['Include', null],
+    [1, null],
+  ])('splitTunnelTypeNamed(%j) is %s', (name, expected) => {
+    expect(splitTunnelTypeNamed(name)).toBe(expected);
   });
 
   it('labels the backup routes in member order', () => {

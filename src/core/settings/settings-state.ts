@@ -49,6 +49,11 @@ export function protocolFromName(name: string | null | undefined): VpnProtocol {
   return memberNamed(VpnProtocol, name) ?? VpnProtocol.wireGuard;
 }
 
+/** The `SplitTunnelType` named `name` (exact, case-sensitive), or null (also for a non-string). */
+export function splitTunnelTypeNamed(name: unknown): SplitTunnelType | null {
+  return memberNamed(SplitTunnelType, name);
+}
+
 /** The `VpnDnsOption` named `name` (exact, case-sensitive), else `cloudflare`. */
 export function dnsOptionFromName(name: string | null | undefined): VpnDnsOption {
   return memberNamed(VpnDnsOption, name) ?? VpnDnsOption.cloudflare;
@@ -154,7 +159,7 @@ export class SplitTunnelConfig extends valueRecord<SplitTunnelFields, SplitTunne
       optionalMember(json, key, 'array')?.filter((e): e is string => typeof e === 'string');
     return new SplitTunnelConfig({
       mode: memberNamed(SplitTunnelMode, json.mode) ?? undefined,
-      type: memberNamed(SplitTunnelType, json.type) ?? undefined,
+      type: splitTunnelTypeNamed(json.type) ?? undefined,
       selectedPackages: strings('packages'),
       domains: strings('domains'),
     });
