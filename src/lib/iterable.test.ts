@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstWhereOrNull, sameElements, sameMembers } from './iterable';
+import { firstWhereOrNull, sameMembers } from './iterable';
 
 describe('firstWhereOrNull', () => {
   it.each([
@@ -23,14 +23,13 @@ describe('firstWhereOrNull', () => {
   });
 });
 
-describe('comparisons', () => {
+describe('sameMembers', () => {
   it.each([
-    { a: ['x', 'y'], b: ['y', 'x'], sets: true, lists: false },
-    { a: ['x'], b: ['x', 'y'], sets: false, lists: false },
-    { a: ['x', 'y'], b: ['x', 'z'], sets: false, lists: false },
-    { a: [], b: [], sets: true, lists: true },
-  ])('$a and $b', ({ a, b, sets, lists }) => {
+    { a: ['x', 'y'], b: ['y', 'x'], sets: true },
+    { a: ['x'], b: ['x', 'y'], sets: false },
+    { a: ['x', 'y'], b: ['x', 'z'], sets: false },
+    { a: [], b: [], sets: true },
+  ])('$a and $b', ({ a, b, sets }) => {
     expect(sameMembers(new Set(a), new Set(b))).toBe(sets);
-    expect(sameElements(a, b)).toBe(lists);
   });
 });

@@ -8,7 +8,13 @@ const tooManyRetryMs = 60_000;
 const maxRemainingDays = 365_000;
 const secondsPerDay = 86_400;
 
-function later(a: Instant, b: Instant): Instant {
+/** The earlier of `a` and `b`; `a` when they are equal. */
+export function earlier(a: Instant, b: Instant): Instant {
+  return b.isBefore(a) ? b : a;
+}
+
+/** The later of `a` and `b`; `a` when they are equal. */
+export function later(a: Instant, b: Instant): Instant {
   return b.isAfter(a) ? b : a;
 }
 
@@ -52,7 +58,7 @@ export class AccessClock {
   /** How an answer stamped `serverTime` is judged; the service anchor never moves back, whatever it says. */
   judge(serverTime: Instant): AnswerTime {
     const current = this._serverNow();
-    const anchor = current === null || !current.isAfter(serverTime) ? serverTime : current;
+    const anchor = current === null ? serverTime : later(serverTime, current);
     return { anchor, at: later(anchor, this.deviceNow()) };
   }
 

@@ -2,7 +2,7 @@ import type { Clock, Lifecycle, SecureRandom, SecureStore } from '../../platform
 import type { Instant } from '../shared/instant';
 import { SingleFlight } from '../../lib/single-flight';
 import { StateHolderBase } from '../shared/state-holder';
-import { AccessClock, LeaseTimers, remainingDays } from './access-clock';
+import { AccessClock, earlier, LeaseTimers, remainingDays } from './access-clock';
 import type { AccessGuard } from './access-guard';
 import { AccessDevice, type AccessSession } from './access-records';
 import {
@@ -37,10 +37,6 @@ const unavailable = 'accessUnavailable';
 const tooManyAttempts = 'tooManyAttempts';
 const loginBlockMs = 60_000;
 const minReusableLeaseMicros = 30_000_000;
-
-function earlier(a: Instant, b: Instant): Instant {
-  return b.isBefore(a) ? b : a;
-}
 
 /**
  * Owns being signed in: the device identity, the session and its stored token, the refresh

@@ -1,4 +1,4 @@
-import { isIpAddress } from '../shared/ip';
+import { isIpAddress } from '../../lib/ip';
 import { parseUri } from '../shared/uri';
 
 const label = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/;

@@ -8,6 +8,7 @@ import {
   reserveRouteLabel,
   SettingsState,
   SplitTunnelConfig,
+  splitTunnelTypeNamed,
 } from './settings-state';
 
 describe('enumeration names', () => {
@@ -31,11 +32,37 @@ describe('enumeration names', () => {
     expect(dnsOptionFromName(name)).toBe(expected);
   });
 
+  it.each([
+    ['include', 'include'],
+    ['exclude', 'exclude'],
+    ['Include', null],
+    [1, null],
+  ])('splitTunnelTypeNamed(%j) is %s', (name, expected) => {
+    expect(splitTunnelTypeNamed(name)).toBe(expected);
+  });
+
   it('labels the backup routes in member order', () => {
     expect(Object.values(ReserveRoute).map(reserveRouteLabel)).toEqual([
       'TCP / REALITY',
       'WebSocket / TLS',
     ]);
+  });
+});
+
+describe('ProtocolConfig', () => {
+  const custom = new ProtocolConfig({ dnsOption: 'custom', customDns: ['9.9.9.9'] });
+
+  it.each([
+    [['', '8.8.8.8'], ['8.8.8.8']],
+    [
+      ['8.8.8.8', '', '8.8.4.4', ''],
+      ['8.8.8.8', '8.8.4.4'],
+    ],
+    [[''], []],
+  ])('drops the empty entries of custom %j however it is made', (given, expected) => {
+    expect(new ProtocolConfig({ customDns: given }).customDns).toEqual(expected);
+    expect(custom.copyWith({ customDns: given }).customDns).toEqual(expected);
+    expect(ProtocolConfig.fromJson({ customDns: given }).customDns).toEqual(expected);
   });
 });
 

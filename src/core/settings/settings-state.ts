@@ -49,6 +49,11 @@ export function protocolFromName(name: string | null | undefined): VpnProtocol {
   return memberNamed(VpnProtocol, name) ?? VpnProtocol.wireGuard;
 }
 
+/** The `SplitTunnelType` named `name` (exact, case-sensitive), or null (also for a non-string). */
+export function splitTunnelTypeNamed(name: unknown): SplitTunnelType | null {
+  return memberNamed(SplitTunnelType, name);
+}
+
 /** The `VpnDnsOption` named `name` (exact, case-sensitive), else `cloudflare`. */
 export function dnsOptionFromName(name: string | null | undefined): VpnDnsOption {
   return memberNamed(VpnDnsOption, name) ?? VpnDnsOption.cloudflare;
@@ -65,7 +70,7 @@ interface ProtocolConfigFields {
   readonly mtu: number;
   readonly keepalive: number;
   readonly dnsOption: VpnDnsOption;
-  /** The custom resolver addresses, in order. */
+  /** The custom resolver addresses, in order; never an empty entry. */
   readonly customDns: readonly string[];
 }
 
@@ -77,14 +82,17 @@ export class ProtocolConfig extends valueRecord<ProtocolConfigFields>() {
       mtu: fields.mtu ?? 1280,
       keepalive: fields.keepalive ?? 25,
       dnsOption: fields.dnsOption ?? VpnDnsOption.cloudflare,
-      customDns: Object.freeze([...(fields.customDns ?? defaultCustomDns)]),
+      // An empty entry names no server, and the engine refuses a DNS server without an address.
+      customDns: Object.freeze(
+        (fields.customDns ?? defaultCustomDns).filter((address) => address !== ''),
+      ),
     });
   }
 
   /**
    * Reads the stored members: unknown enumeration names take the first member, missing members
-   * their defaults, empty "customDns" entries are dropped; throws `TypeError` on a member of the
-   * wrong type (a non-string "customDns" element included).
+   * their defaults; throws `TypeError` on a member of the wrong type (a non-string "customDns"
+   * element included).
    */
   static fromJson(json: JsonObject): ProtocolConfig {
     const customDns = optionalMember(json, 'customDns', 'array');
@@ -93,9 +101,7 @@ export class ProtocolConfig extends valueRecord<ProtocolConfigFields>() {
       mtu: truncated(optionalMember(json, 'mtu', 'number')),
       keepalive: truncated(optionalMember(json, 'keepalive', 'number')),
       dnsOption: dnsOptionFromName(optionalMember(json, 'dnsOption', 'string')),
-      customDns: customDns
-        ?.map((element) => requireString(element, '"customDns" element'))
-        .filter((address) => address !== ''),
+      customDns: customDns?.map((element) => requireString(element, '"customDns" element')),
     });
   }
 
@@ -153,7 +159,7 @@ export class SplitTunnelConfig extends valueRecord<SplitTunnelFields, SplitTunne
       optionalMember(json, key, 'array')?.filter((e): e is string => typeof e === 'string');
     return new SplitTunnelConfig({
       mode: memberNamed(SplitTunnelMode, json.mode) ?? undefined,
-      type: memberNamed(SplitTunnelType, json.type) ?? undefined,
+      type: splitTunnelTypeNamed(json.type) ?? undefined,
       selectedPackages: strings('packages'),
       domains: strings('domains'),
     });

@@ -1,6 +1,6 @@
 // An RFC 3986 reader for absolute URIs. The platform URL parser is not used: it converts
 // non-ASCII host names and repairs malformed input, both of which callers here must refuse.
-import { isIpv6Address } from './ip';
+import { isIpv6Address } from '../../lib/ip';
 
 /** An absolute URI split into its RFC 3986 components. */
 export interface Uri {

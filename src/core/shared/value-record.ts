@@ -29,7 +29,7 @@ function isComparable(value: object): value is Comparable {
 }
 
 /** Equal by value: records and instants by their `equals`, lists element by element, sets by members. */
-export function sameValue(a: unknown, b: unknown): boolean {
+function sameValue(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   if (Array.isArray(a)) {

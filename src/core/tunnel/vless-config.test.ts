@@ -1,6 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { SplitTunnelConfig, SplitTunnelMode, SplitTunnelType } from '../settings/settings-state';
+import { dnsServersOf } from '../settings/dns-servers';
+import {
+  ProtocolConfig,
+  SplitTunnelConfig,
+  SplitTunnelMode,
+  SplitTunnelType,
+} from '../settings/settings-state';
 import { FormatFailure } from '../shared/failures';
 import type { JsonMap, JsonValue } from '../shared/json-value';
 import { buildVlessConfig } from './vless-config';
@@ -124,9 +130,18 @@ describe('buildVlessConfig', () => {
   });
 
   it.each([
-    ['an empty list', [], https('1.1.1.1', 'cloudflare-dns.com')],
     ['empty entries before 8.8.8.8', ['', '8.8.8.8'], https('8.8.8.8', 'dns.google')],
     ['only an empty entry', [''], https('1.1.1.1', 'cloudflare-dns.com')],
+  ])('never resolves through an empty address: custom DNS of %s', (_, customDns, tunnelServer) => {
+    const protocol = new ProtocolConfig({ dnsOption: 'custom', customDns });
+    const config = buildVlessConfig(byName, dnsServersOf(protocol), new SplitTunnelConfig());
+    expect(JSON.stringify(at(config, 'dns', 'servers'))).toBe(
+      JSON.stringify([{ type: 'udp', tag: 'bootstrap', server: '1.1.1.1' }, tunnelServer]),
+    );
+  });
+
+  it.each([
+    ['an empty list', [], https('1.1.1.1', 'cloudflare-dns.com')],
     ['1.0.0.1 first', ['1.0.0.1', '1.1.1.1'], https('1.0.0.1', 'cloudflare-dns.com')],
     ['8.8.8.8', ['8.8.8.8', '8.8.4.4'], https('8.8.8.8', 'dns.google')],
     ['8.8.4.4', ['8.8.4.4'], https('8.8.4.4', 'dns.google')],

@@ -4,12 +4,10 @@ import {
   type SplitTunnelConfig,
 } from '../settings/settings-state';
 import { FormatFailure } from '../shared/failures';
-import { isIpAddress } from '../shared/ip';
+import { isIpAddress } from '../../lib/ip';
 import type { JsonMap, JsonValue } from '../shared/json-value';
 import { defaultDohHosts, type DohHosts } from './doh-hosts';
 import type { VlessProfile } from './vless-profile';
-
-export { defaultDohHosts, type DohHosts } from './doh-hosts';
 
 const fallbackDns = '1.1.1.1';
 const bootstrapDns = '1.1.1.1';
@@ -21,7 +19,7 @@ function dohName(address: string, doh: DohHosts): string | null {
 }
 
 /**
- * The engine configuration for `profile`, resolving through the first non-empty of `dnsServers` and
+ * The engine configuration for `profile`, resolving through the first of `dnsServers` and
  * routing by `split`; fails with `FormatFailure` "splitSelectionEmpty" for an include selection
  * that names nothing. The profile is left unchanged.
  */
@@ -39,8 +37,7 @@ export function buildVlessConfig(
     throw new FormatFailure('splitSelectionEmpty');
   }
 
-  // An empty entry names no server, and the engine refuses a DNS server without an address.
-  const dnsAddress = dnsServers.find((server) => server !== '') ?? fallbackDns;
+  const dnsAddress = dnsServers[0] ?? fallbackDns;
   const doHost = dohName(dnsAddress, doh);
   const tunnelDns: Record<string, JsonValue> = {
     type: doHost === null ? 'udp' : 'https',

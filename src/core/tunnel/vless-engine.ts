@@ -19,7 +19,8 @@ import {
   SingboxClient,
   type SingboxBinding,
 } from './singbox-client';
-import { buildVlessConfig, defaultDohHosts, type DohHosts } from './vless-config';
+import { defaultDohHosts, type DohHosts } from './doh-hosts';
+import { buildVlessConfig } from './vless-config';
 import type { VlessProfile } from './vless-profile';
 import { classifyVpnStartupError } from './vpn-startup';
 import type { HostChannel } from '../../platform/host/host-contract';

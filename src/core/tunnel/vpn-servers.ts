@@ -3,7 +3,7 @@ import { AccessFailure, type AccessRepository } from '../access/access-repositor
 import { PrefsKeys, type PrefsStore } from '../prefs/prefs-store';
 import type { ReserveRoute } from '../settings/settings-state';
 import { StateHolderBase } from '../shared/state-holder';
-import { valueRecord } from '../shared/value-record';
+import { valueRecord, type Changes } from '../shared/value-record';
 
 interface VpnServersFields {
   readonly servers: readonly VpnServerItem[];
@@ -15,7 +15,7 @@ interface VpnServersFields {
 
 /** The account's locations in the service's order, the chosen one, and the last load's outcome. */
 export class VpnServersState extends valueRecord<VpnServersFields>({ error: null }) {
-  constructor(fields: Partial<VpnServersFields> = {}) {
+  constructor(fields: Changes<VpnServersFields> = {}) {
     super({
       servers: fields.servers ?? [],
       selectedServerId: fields.selectedServerId ?? null,

@@ -1,3 +1,4 @@
+import { KeptUntilFailure } from '../../lib/kept-until-failure';
 import { SerialChain } from '../../lib/serial-chain';
 import type { SecureRandom, SecureStore } from '../ports';
 import { strictUtf8, utf8Bytes } from '../../lib/bytes';
@@ -39,16 +40,7 @@ function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
  */
 export function createSimSecureStore(deps: SimSecureStoreDeps): SecureStore {
   const chain = new SerialChain();
-  let database: Promise<IDBDatabase> | null = null;
-  let writingKey: Promise<CryptoKey> | null = null;
-
-  function opened(): Promise<IDBDatabase> {
-    database ??= openDatabase(deps.indexedDB).catch((error: unknown) => {
-      database = null;
-      throw error;
-    });
-    return database;
-  }
+  const database = new KeptUntilFailure(() => openDatabase(deps.indexedDB));
 
   async function storedOrNewKey(db: IDBDatabase): Promise<CryptoKey> {
     // Made before the transaction: an await on anything but IndexedDB would end it.
@@ -65,13 +57,7 @@ export function createSimSecureStore(deps: SimSecureStoreDeps): SecureStore {
     return existing ?? candidate;
   }
 
-  function keyForWriting(db: IDBDatabase): Promise<CryptoKey> {
-    writingKey ??= storedOrNewKey(db).catch((error: unknown) => {
-      writingKey = null;
-      throw error;
-    });
-    return writingKey;
-  }
+  const writingKey = new KeptUntilFailure(async () => storedOrNewKey(await database.get()));
 
   async function seal(key: CryptoKey, name: string, value: string): Promise<SealedValue> {
     const iv = new Uint8Array(new ArrayBuffer(IV_BYTES));
@@ -105,7 +91,7 @@ export function createSimSecureStore(deps: SimSecureStoreDeps): SecureStore {
   return {
     get: (name) =>
       inTurn(async () => {
-        const tx = (await opened()).transaction([VALUES, KEYS], 'readonly');
+        const tx = (await database.get()).transaction([VALUES, KEYS], 'readonly');
         const reads = Promise.all([
           idbRequest(tx.objectStore(VALUES).get(name)) as Promise<SealedValue | undefined>,
           idbRequest(tx.objectStore(KEYS).get(MASTER)) as Promise<CryptoKey | undefined>,
@@ -122,15 +108,15 @@ export function createSimSecureStore(deps: SimSecureStoreDeps): SecureStore {
       }),
     set: (name, value) =>
       inTurn(async () => {
-        const db = await opened();
-        const sealed = await seal(await keyForWriting(db), name, value);
+        const sealed = await seal(await writingKey.get(), name, value);
+        const db = await database.get();
         const tx = db.transaction(VALUES, 'readwrite');
         tx.objectStore(VALUES).put(sealed, name);
         return { outcome: idbCommitted(tx) };
       }),
     remove: (name) =>
       inTurn(async () => {
-        const tx = (await opened()).transaction(VALUES, 'readwrite');
+        const tx = (await database.get()).transaction(VALUES, 'readwrite');
         tx.objectStore(VALUES).delete(name);
         return { outcome: idbCommitted(tx) };
       }),

@@ -8,6 +8,13 @@ import { OrlamButton, OrlamIconButton } from './orlam-button';
 import { OrlamProgressCircle } from './orlam-progress';
 import styles from './orlam-dialog.module.css';
 
+/** The dialog's CSS width for the props of `OrlamDialog`, or none for the default. */
+function widthOfDialog(width?: number, contentWidth?: number): string | undefined {
+  // The dialog's padding is the theme's 24 on each side (library-components.css).
+  if (contentWidth !== undefined) return `calc(${contentWidth}px + 2 * var(--orlam-space-24))`;
+  return width === undefined ? undefined : `${width}px`;
+}
+
 /**
  * The frame of a dialog that lies on a 'dialog' route of the root navigator: the title (with an
  * optional control beside it), the content and the action buttons. The keyboard focus stays
@@ -32,13 +39,7 @@ export function OrlamDialog({
   readonly contentWidth?: number;
   readonly testId?: string;
 }): ReactNode {
-  // The dialog's padding is the theme's 24 on each side (components.css).
-  const dialogWidth =
-    contentWidth === undefined
-      ? width === undefined
-        ? undefined
-        : `${width}px`
-      : `calc(${contentWidth}px + 2 * var(--orlam-space-24))`;
+  const dialogWidth = widthOfDialog(width, contentWidth);
   const style: StyleWithProperties =
     dialogWidth === undefined ? {} : { '--dialog-width': dialogWidth };
   return (

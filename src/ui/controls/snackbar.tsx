@@ -11,6 +11,7 @@ import {
   type ReactNode,
   type RefCallback,
 } from 'react';
+import { useStillShown } from '../react/use-still-shown';
 import { classNames } from './class-names';
 import { SnackbarQueue, type SnackbarOptions, type SnackbarTeller } from './snackbar-queue';
 import styles from './snackbar.module.css';
@@ -94,21 +95,20 @@ export interface Snackbar {
 export function useSnackbar({ outlivesView = false }: { outlivesView?: boolean } = {}): Snackbar {
   const { queue } = useScope();
   const [teller] = useState<SnackbarTeller>(() => ({}));
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
+  const stillShown = useStillShown();
+  useEffect(
+    () => () => {
       if (!outlivesView) queue.end(teller);
-    };
-  }, [queue, teller, outlivesView]);
+    },
+    [queue, teller, outlivesView],
+  );
   return useMemo(
     () => ({
       show: (text, options) => {
-        if (outlivesView || shown.current) queue.show(text, options, teller);
+        if (outlivesView || stillShown()) queue.show(text, options, teller);
       },
     }),
-    [queue, teller, outlivesView],
+    [queue, teller, outlivesView, stillShown],
   );
 }
 

@@ -1,5 +1,5 @@
-import { useEffect, useState, type FocusEvent, type KeyboardEvent, type PointerEvent } from 'react';
-import { focusIsVisible, followFocusModality } from '../react/focus-modality';
+import { useState, type FocusEvent, type KeyboardEvent, type PointerEvent } from 'react';
+import { useFocusVisible } from '../react/focus-modality';
 
 /** The interaction flags of a native button, as its look needs them. */
 export interface PressFlags {
@@ -40,8 +40,7 @@ export function usePressable(isDisabled: boolean): {
 } {
   const [isHovered, setHovered] = useState(false);
   const [isPressed, setPressed] = useState(false);
-  const [isFocusVisible, setFocusVisible] = useState(false);
-  useEffect(followFocusModality, []);
+  const focus = useFocusVisible();
 
   const handlers: PressHandlers = {
     onPointerDown: (event) => {
@@ -62,16 +61,19 @@ export function usePressable(isDisabled: boolean): {
       // A button that its own press disables (a form sent) no longer hears the key go up.
       releaseOn(['keyup'], setPressed);
     },
-    onFocus: () => {
-      setFocusVisible(focusIsVisible());
-    },
+    onFocus: focus.onFocus,
     onBlur: () => {
-      setFocusVisible(false);
+      focus.onBlur();
       setPressed(false);
     },
   };
   return {
-    flags: { isHovered, isPressed: isPressed && !isDisabled, isFocusVisible, isDisabled },
+    flags: {
+      isHovered,
+      isPressed: isPressed && !isDisabled,
+      isFocusVisible: focus.isFocusVisible,
+      isDisabled,
+    },
     handlers,
   };
 }

@@ -1,5 +1,6 @@
 // Whether a focus that arrives now came from the keyboard, as the focus ring needs to know: a
 // text field matches :focus-visible on every focus, a button only on the keyboard's.
+import { useEffect, useState } from 'react';
 
 type Modality = 'none' | 'keyboard' | 'pointer';
 
@@ -27,14 +28,6 @@ function listen(): void {
 }
 
 /**
- * Starts following the last way of input; called as a control that shows focus is first drawn,
- * so that the keys and pointers before its first focus are known.
- */
-export function followFocusModality(): void {
-  listen();
-}
-
-/**
  * The last way of input in the component library's terms ("virtual" before any: a screen
  * reader's or the app's own focus), for handing over to it when its first view is drawn.
  */
@@ -50,4 +43,27 @@ export function lastInputModality(): 'keyboard' | 'pointer' | 'virtual' {
 export function focusIsVisible(): boolean {
   listen();
   return modality !== 'pointer';
+}
+
+/**
+ * Whether the element given these handlers shows its focus ring: on a focus that `focusIsVisible`
+ * allows, until the blur. The last way of input is followed from the control's first drawing, so
+ * that the keys and pointers before its first focus are known.
+ */
+export function useFocusVisible(): {
+  readonly isFocusVisible: boolean;
+  readonly onFocus: () => void;
+  readonly onBlur: () => void;
+} {
+  const [isFocusVisible, setFocusVisible] = useState(false);
+  useEffect(listen, []);
+  return {
+    isFocusVisible,
+    onFocus: () => {
+      setFocusVisible(focusIsVisible());
+    },
+    onBlur: () => {
+      setFocusVisible(false);
+    },
+  };
 }

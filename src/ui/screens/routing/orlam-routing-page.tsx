@@ -11,6 +11,7 @@ import { normalizeDomain } from '../../../core/settings/normalize-domain';
 import {
   SplitTunnelMode,
   SplitTunnelType,
+  splitTunnelTypeNamed,
   type SplitTunnelConfig,
 } from '../../../core/settings/settings-state';
 import { classNames } from '../../controls/class-names';
@@ -111,8 +112,8 @@ export function OrlamRoutingPage(): ReactNode {
           value={split.type}
           isDisabled={!enabled}
           onChange={(value) => {
-            const type = Object.values(SplitTunnelType).find((member) => member === value);
-            if (type !== undefined) replaceSplit(split.copyWith({ type }));
+            const type = splitTunnelTypeNamed(value);
+            if (type !== null) replaceSplit(split.copyWith({ type }));
           }}
           className={classNames(styles.choices)}
         >

@@ -11,7 +11,7 @@ import {
 } from 'react-aria-components';
 import { navigatorKeyProvider } from '../../../app/providers';
 import { settingsControllerProvider } from '../../../app/settings-providers';
-import { isIpAddress } from '../../../core/shared/ip';
+import { isIpAddress } from '../../../lib/ip';
 import { OrlamDropdownFeedback } from '../../controls/orlam-dropdown-feedback';
 import { OrlamLabel } from '../../controls/orlam-label';
 import { OrlamPanel } from '../../controls/orlam-panel';

@@ -1,15 +1,7 @@
-import {
-  useEffect,
-  useId,
-  useState,
-  type HTMLAttributes,
-  type KeyboardEvent,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import { useId, type HTMLAttributes, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import { classNames } from '../../controls/class-names';
 import { Icon, type IconSymbol } from '../../controls/icon';
-import { focusIsVisible, followFocusModality } from '../../react/focus-modality';
+import { useFocusVisible } from '../../react/focus-modality';
 
 // Typed credentials are neither corrected nor capitalised; password managers may fill them.
 const credentialInput = {
@@ -58,8 +50,7 @@ export function CredentialField({
   readonly boxClassName?: string | undefined;
 }): ReactNode {
   const id = useId();
-  const [focusVisible, setFocusVisible] = useState(false);
-  useEffect(followFocusModality, []);
+  const focus = useFocusVisible();
   return (
     <div className="orlam-text-field">
       <label className="orlam-field-label" htmlFor={id}>
@@ -80,17 +71,13 @@ export function CredentialField({
           placeholder={placeholder}
           disabled={isDisabled}
           data-testid={controlKey}
-          data-focus-visible={focusVisible || undefined}
+          data-focus-visible={focus.isFocusVisible || undefined}
           onChange={(event) => {
             onChange(event.target.value);
           }}
           onKeyDown={onKeyDown}
-          onFocus={() => {
-            setFocusVisible(focusIsVisible());
-          }}
-          onBlur={() => {
-            setFocusVisible(false);
-          }}
+          onFocus={focus.onFocus}
+          onBlur={focus.onBlur}
         />
         {end}
       </div>
