@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { KeptUntilFailure } from '../../lib/kept-until-failure';
 import { PlatformFailure } from '../channel-contract';
 import { checkEngineConfig } from './engine-config-check';
 import {
@@ -145,7 +146,10 @@ export class EngineBridge {
   private readonly _options: EngineBridgeOptions;
   private readonly _tenants = new Map<string, TenantEngine>();
   private readonly _realTenants = new Set<string>();
-  private _prepared: Promise<void> | null = null;
+  /** What the real engine reaches, made once; a failed preparation is tried again by the next use. */
+  private readonly _prepared = new KeptUntilFailure(
+    () => this._options.prepare?.() ?? Promise.resolve(),
+  );
   private _closed = false;
 
   constructor(options: EngineBridgeOptions) {
@@ -259,12 +263,7 @@ export class EngineBridge {
     if (!status.available) throw new PlatformFailure('UNAVAILABLE', status.reason);
     if (this._closed)
       throw new PlatformFailure('UNAVAILABLE', 'the development server is stopping');
-    this._prepared ??= (this._options.prepare?.() ?? Promise.resolve()).catch((error: unknown) => {
-      // A failed preparation is tried again by the next use.
-      this._prepared = null;
-      throw error;
-    });
-    await this._prepared;
+    await this._prepared.get();
     this._realTenants.add(tenant);
   }
 
