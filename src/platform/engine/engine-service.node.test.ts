@@ -39,7 +39,10 @@ function listening(server: Server | TcpServer): Promise<number> {
 }
 
 describeWithEngine('the engine service over the real sing-box', (binary) => {
-  async function service(options: Partial<NodeEngineServiceOptions> = {}) {
+  async function service(
+    options: Partial<NodeEngineServiceOptions> = {},
+    commandServerPort = 10086,
+  ) {
     const engine = new NodeEngineService({ binary, keepTun: false, ...options });
     services.push(engine);
     const states: unknown[] = [];
@@ -51,7 +54,7 @@ describeWithEngine('the engine service over the real sing-box', (binary) => {
       basePath: join(dir, 'base'),
       workingPath: join(dir, 'base', 'working'),
       tempPath: join(dir, 'tmp'),
-      commandServerPort: 10086,
+      commandServerPort,
       commandServerSecret: 'the-command-secret',
     });
     const { methods } = engine.channels;
@@ -120,6 +123,37 @@ describeWithEngine('the engine service over the real sing-box', (binary) => {
     const port = engine.commandServer?.port ?? taken;
     expect(port).not.toBe(taken);
     expect((await askCommandServer(port, null)).status).toBe(200);
+  });
+
+  it('starts again on a free port when another process takes the handed one before the engine listens', async () => {
+    const probe = createTcpServer();
+    const port = await new Promise<number>((resolve) => {
+      probe.listen(0, '127.0.0.1', () => {
+        const address = probe.address();
+        probe.close(() => {
+          resolve(typeof address === 'object' && address !== null ? address.port : 0);
+        });
+      });
+    });
+    // Free when the service looks, then held by the engine's own process, opened before it runs.
+    const squatter = [
+      'python3',
+      '-c',
+      'import os, socket, sys\n' +
+        's = socket.socket()\n' +
+        "s.bind(('127.0.0.1', int(sys.argv[1])))\n" +
+        's.listen()\n' +
+        's.set_inheritable(True)\n' +
+        'os.execvp(sys.argv[2], sys.argv[2:])',
+      String(port),
+    ];
+    const { engine, states, alerts, invoke } = await service({ launcher: squatter }, port);
+    await invoke('connect', engineConnectArgs());
+    const server = engine.commandServer;
+    expect(server?.port).not.toBe(port);
+    expect((await askCommandServer(server?.port ?? port, 'the-command-secret')).status).toBe(200);
+    expect(states).toEqual([1, 2]);
+    expect(alerts).toEqual([]);
   });
 
   it("fails a start in the engine's own words, reported before the stop", async () => {

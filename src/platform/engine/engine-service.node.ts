@@ -73,6 +73,13 @@ class EngineRun {
   commandServer: CommandServer | null = null;
   /** Once ended: its fault, or that it was stopped as asked. */
   endMessage: string | null = null;
+  /**
+   * The command server's port was found free and then taken by another process before the
+   * engine could listen on it: the start is tried again on a free port, with nothing told.
+   */
+  lostItsPort = false;
+  /** The command server was given the port the caller asked for, not a free one instead. */
+  tookAskedPort = false;
   /** Settles once the engine logs that it has started; rejects when it ends first. */
   readonly started: Promise<void>;
   /** Settles when the process has ended (or never began). */
@@ -97,6 +104,16 @@ class EngineRun {
 
   read(line: string): void {
     this._fatal ??= fatalReason(line) ?? (line.startsWith('panic:') ? line : null);
+    const server = this.commandServer;
+    if (
+      this.tookAskedPort &&
+      server !== null &&
+      line.includes(
+        `listen tcp ${loopbackHost}:${String(server.port)}: bind: address already in use`,
+      )
+    ) {
+      this.lostItsPort = true;
+    }
     if (startedLine.test(line)) this._reportStarted();
   }
 
@@ -233,16 +250,32 @@ export class NodeEngineService {
     if (config === null) {
       throw engineFailure('INVALID_CONFIG', 'the configuration is not a JSON object');
     }
+    this._setState(WireServiceState.starting);
+    if (!(await this._start(config, folders, folders.commandServerPort))) {
+      await this._start(config, folders, 0);
+    }
+    this._setState(WireServiceState.started);
+  }
+
+  /**
+   * One start of the engine with its command server on `port` (0: a free one, else that port
+   * when it is free). Answers false, having told nothing, when another process took the port
+   * between its probe and the engine's listening; throws the start's failure otherwise.
+   */
+  private async _start(
+    config: JsonObject,
+    folders: EngineInitializeArgs,
+    port: number,
+  ): Promise<boolean> {
     const run = new EngineRun();
     this._run = run;
-    this._setState(WireServiceState.starting);
     const limitMs = this._options.startLimitMs ?? 20_000;
     const deadline = performance.now() + limitMs;
     const limit = setTimeout(() => {
       run.abort(`sing-box did not start within ${String(limitMs / 1000)} s`);
     }, limitMs);
     try {
-      await this._launch(run, config, folders);
+      await this._launch(run, config, folders, port);
       // Its log says when it has started; a configuration that logs nothing is polled anyway.
       await Promise.race([run.started, pause(250)]);
       await this._commandServerAnswers(run, deadline);
@@ -256,17 +289,19 @@ export class NodeEngineService {
         else run.child.kill('SIGKILL');
       }
       await run.ended;
+      if (run.lostItsPort && !run.stopRequested) return false;
       throw engineFailure('START_FAILED', run.endMessage ?? 'sing-box did not start');
     } finally {
       clearTimeout(limit);
     }
-    this._setState(WireServiceState.started);
+    return true;
   }
 
   private async _launch(
     run: EngineRun,
     config: JsonObject,
     folders: EngineInitializeArgs,
+    commandServerPort: number,
   ): Promise<void> {
     const proxyPort = this._options.keepTun
       ? null
@@ -274,9 +309,10 @@ export class NodeEngineService {
     // The engine service is handed the command server's port (10086 on the phone), but on a
     // shared machine a parallel run may hold it: then the engine gets a free one instead.
     const commandServer: CommandServer = {
-      port: await loopbackPort(folders.commandServerPort),
+      port: await loopbackPort(commandServerPort),
       secret: folders.commandServerSecret,
     };
+    run.tookAskedPort = commandServerPort !== 0 && commandServer.port === commandServerPort;
     if (run.stopRequested || run.failure !== null) {
       this._ended(run, null, null);
       return;
@@ -347,6 +383,8 @@ export class NodeEngineService {
     if (this._run !== run) return;
     this._run = null;
     const fault = run.end(code, signal);
+    // The start goes on with a free port: still starting, and no fault to tell.
+    if (run.lostItsPort && !run.stopRequested) return;
     if (fault !== null) this._alertEvents.emit(fault);
     this._setState(WireServiceState.stopped);
   }
